@@ -1,0 +1,49 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+
+export interface LabPorts {
+  http: number;
+  [name: string]: number;
+}
+
+export interface RunningLab {
+  ports: LabPorts;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the lab on free ports with an in-memory database; resolves once it reports its ports. */
+export async function startLab(extraEnv: Record<string, string> = {}): Promise<RunningLab> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'lab/main.ts'], {
+    env: {
+      ...process.env,
+      ZERLIN_LAB_PORT: '0',
+      ZERLIN_LAB_MQTT_PORT: '0',
+      ZERLIN_LAB_AP_PORT: '0',
+      ZERLIN_LAB_DB: ':memory:',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const ports = await new Promise<LabPorts>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`lab exited with ${code} before reporting its ports`)));
+    lines.on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      try {
+        const parsed = JSON.parse(line) as { lab?: LabPorts };
+        if (parsed.lab) resolve(parsed.lab);
+      } catch {}
+    });
+  });
+  return {
+    ports,
+    url: `http://127.0.0.1:${ports.http}`,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}

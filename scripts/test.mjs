@@ -1,0 +1,25 @@
+// npm test: every check, in the order a failure is cheapest to see.
+import { spawnSync } from 'node:child_process';
+import { ensureTools } from './tools.mjs';
+
+const { chromium, mosquitto } = ensureTools();
+if (!chromium) process.exit(1);
+const env = { ...process.env, CHROME_PATH: chromium, ...(mosquitto ? { MOSQUITTO_PATH: mosquitto } : {}) };
+
+const steps = [
+  ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['npx', 'biome', 'check', '.']],
+  ['unit and integration', ['npx', 'vitest', 'run']],
+  ['build', ['npx', 'vite', 'build', '--mode', 'lab', '--logLevel', 'warn']],
+  ['end-to-end', ['npx', 'playwright', 'test']],
+];
+
+for (const [name, [cmd, ...args]] of steps) {
+  console.log(`\n== ${name}: ${[cmd, ...args].join(' ')}`);
+  const started = Date.now();
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env });
+  console.log(
+    `== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
