@@ -1,0 +1,162 @@
+import { AppLocalizationsEn } from './AppLocalizationsEn';
+import { AppLocalizationsFa } from './AppLocalizationsFa';
+
+/**
+ * The bilingual texts of the screens, one entry per text. Texts that a screen shows in one
+ * language only are written in that screen, not here.
+ */
+export interface AppLocalizations {
+  // Navigation (bottom bar, side rail) and shared titles
+  readonly home: string;
+  readonly scene: string;
+  readonly profile: string;
+  readonly rooms: string;
+
+  // Shared dialog buttons and menu entries
+  readonly cancel: string;
+  readonly save: string;
+  readonly delete: string;
+  readonly edit: string;
+  readonly confirmDelete: string;
+  readonly warning: string;
+
+  // Switch card and Rename Switch dialog
+  readonly renameSwitch: string;
+
+  // Devices screen: menu, rooms grid, device list
+  readonly addKey: string;
+  readonly addRoom: string;
+  readonly allDevices: string;
+  readonly addDevicesToGetStarted: string;
+  /** The room tile's count line: the number, a blank, the word (the same word for every number). */
+  deviceCount(count: number): string;
+  readonly online: string;
+  readonly offline: string;
+
+  // Device tile menu and its dialogs
+  readonly rename: string;
+  readonly assignRoom: string;
+  readonly removeRoom: string;
+  readonly renameDevice: string;
+  readonly enterNewName: string;
+  readonly deleteDeviceConfirm: string;
+  readonly selectARoom: string;
+  readonly assign: string;
+
+  // Add Room and Edit Room dialogs
+  readonly roomName: string;
+  readonly enterRoomName: string;
+  readonly enterNewRoomName: string;
+  readonly roomType: string;
+  readonly add: string;
+  readonly roomNameCannotBeEmpty: string;
+  roomAdded(name: string): string;
+  roomRenamed(name: string): string;
+
+  // Tablet home screen; after provisioning
+  readonly noDevicesFound: string;
+  readonly deviceConfigured: string;
+
+  // Light switch screen
+  readonly brightness: string;
+  readonly schedule: string;
+
+  // Scene list screen
+  readonly deleteSceneConfirm: string;
+
+  // Scene edit screen and its choice sheet
+  readonly createScene: string;
+  readonly sceneName: string;
+  readonly applyToAllDevices: string;
+  readonly allChannelsInThisDevice: string;
+  readonly allOn: string;
+  readonly allOff: string;
+  readonly noChange: string;
+  readonly allNone: string;
+  readonly saveScene: string;
+  readonly on: string;
+  readonly off: string;
+
+  // Schedule screens
+  /** A channel's label, counted from 1. */
+  switchNumber(number: number): string;
+  readonly addSchedule: string;
+  /** Ends with its separator; the screen appends `on` or `off`. */
+  readonly switchState: string;
+  readonly deleteScheduleConfirm: string;
+  readonly scheduleHelp: string;
+  readonly selectDesiredDays: string;
+
+  // Provisioning screen and its settings sheet
+  readonly get: string;
+  readonly noValidDevicesFound: string;
+  readonly wifiIsOff: string;
+  readonly turnOnWifi: string;
+  readonly turnOnLocation: string;
+  readonly settings: string;
+  readonly grantLocationAccess: string;
+  readonly openSettings: string;
+  /** The screen appends ": " and the name of the check's result. */
+  readonly cannotGetScannedResults: string;
+  readonly editWifiSettings: string;
+  readonly wifiSsidField: string;
+  readonly wifiPasswordField: string;
+  readonly useUserInformation: string;
+  readonly usernameField: string;
+  readonly userPasswordField: string;
+  readonly confirm: string;
+
+  // Profile screen
+  readonly info: string;
+  readonly userName: string;
+  readonly changeLanguage: string;
+  readonly logout: string;
+  readonly logoutConfirm: string;
+}
+
+export type LanguageCode = 'en' | 'fa';
+
+/** What a screen may pass as its position: a language code, a locale, or something holding one. */
+export type ScreenPosition =
+  | string
+  | { readonly languageCode?: unknown; readonly locale?: { readonly languageCode?: unknown } | null }
+  | null
+  | undefined;
+
+const supportedLocales: readonly LanguageCode[] = Object.freeze(['en', 'fa'] as const);
+
+function languageCodeOf(position: ScreenPosition): unknown {
+  if (typeof position === 'string') return position;
+  if (position == null || typeof position !== 'object') return undefined;
+  if ('languageCode' in position && position.languageCode !== undefined) return position.languageCode;
+  return position.locale?.languageCode;
+}
+
+/** The table of a language; anything but Persian gets English. */
+export function lookupAppLocalizations(position: ScreenPosition): AppLocalizations {
+  return languageCodeOf(position) === 'fa' ? AppLocalizationsFa : AppLocalizationsEn;
+}
+
+class _AppLocalizationsDelegate {
+  isSupported(locale: ScreenPosition): boolean {
+    const code = languageCodeOf(locale);
+    return supportedLocales.some((supported) => supported === code);
+  }
+
+  /** Synchronous: the tables are plain data, nothing to wait for. */
+  load(locale: ScreenPosition): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  }
+
+  /** A table never changes once loaded. */
+  shouldReload(_old?: unknown): boolean {
+    return false;
+  }
+}
+
+export const AppLocalizations = Object.freeze({
+  /** The table of the language active at the screen's position. */
+  of: lookupAppLocalizations,
+  delegate: new _AppLocalizationsDelegate(),
+  supportedLocales,
+});

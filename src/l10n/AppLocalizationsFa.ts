@@ -1,0 +1,106 @@
+import type { AppLocalizations } from './AppLocalizations';
+
+export const AppLocalizationsFa = Object.freeze({
+  // Navigation and shared titles
+  home: 'خانه',
+  scene: 'سناریو',
+  profile: 'پروفایل',
+  rooms: 'اتاقها',
+
+  // Shared dialog buttons and menu entries
+  cancel: 'لغو',
+  save: 'ذخیره',
+  delete: 'حذف',
+  edit: 'ویرایش',
+  confirmDelete: 'تایید حذف',
+  warning: 'هشدار',
+
+  // Switch card and Rename Switch dialog
+  renameSwitch: 'تغییر نام کلید',
+
+  // Devices screen
+  addKey: 'افزودن کلید',
+  addRoom: 'افزودن اتاق',
+  allDevices: 'همه دستگاه ها',
+  addDevicesToGetStarted: 'برای شروع دستگاه اضافه کنید',
+  deviceCount: (count: number) => `${count} دستگاه`,
+  online: 'فعال',
+  offline: 'غیرفعال',
+
+  // Device tile menu and its dialogs
+  rename: 'تغییر نام',
+  assignRoom: 'اختصاص اتاق',
+  removeRoom: 'حذف اتاق',
+  renameDevice: 'تغییر نام دستگاه',
+  enterNewName: 'نام جدید را وارد کنید',
+  deleteDeviceConfirm: 'آیا از حذف این دستگاه مطمئن هستید؟',
+  selectARoom: 'انتخاب یک اتاق',
+  assign: 'اختصاص',
+
+  // Add Room and Edit Room dialogs
+  roomName: 'نام اتاق',
+  enterRoomName: 'نام اتاق را وارد کنید',
+  enterNewRoomName: 'نام جدید اتاق را وارد کنید',
+  roomType: 'نوع اتاق',
+  add: 'افزودن',
+  roomNameCannotBeEmpty: 'نام اتاق نمیتواند خالی باشد.',
+  roomAdded: (name: string) => `اتاق '${name}' با موفقیت اضافه شد!`,
+  roomRenamed: (name: string) => `اتاق با موفقیت به '${name}' تغییر نام یافت!`,
+
+  // Tablet home screen; after provisioning
+  noDevicesFound: 'دستگاهی یافت نشد',
+  deviceConfigured: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
+
+  // Light switch screen
+  brightness: 'روشنایی :',
+  schedule: 'برنامه ریزی',
+
+  // Scene list screen
+  deleteSceneConfirm: 'آیا از حذف این سناریو مطمئن هستید؟',
+
+  // Scene edit screen and its choice sheet
+  createScene: 'ایجاد سناریو',
+  sceneName: 'نام سناریو',
+  applyToAllDevices: 'اعمال به تمام دستگاهها:',
+  allChannelsInThisDevice: 'تمام کانالهای این دستگاه:',
+  allOn: 'همه روشن',
+  allOff: 'همه خاموش',
+  noChange: 'بدون تغییر',
+  allNone: 'بدون تغییر همه',
+  saveScene: 'ذخیره سناریو',
+  on: 'فعال',
+  off: 'غیرفعال',
+
+  // Schedule screens (the word carries its own trailing space, so two spaces precede the number)
+  switchNumber: (number: number) => `کلید  ${number}`,
+  addSchedule: 'اضافه کردن زمانبندی',
+  switchState: 'وضعیت کلید : ',
+  deleteScheduleConfirm: 'آیا از حذف این زمانبندی مطمئن هستید؟',
+  scheduleHelp: 'پس از انتخاب روزهای مورد نیاز و انتخاب فرمان صحیح، دستگاه در زمان مناسب فعال خواهد شد.',
+  selectDesiredDays: 'روزهای دلخواه را انتخاب کنید',
+
+  // Provisioning screen and its settings sheet
+  get: 'دریافت',
+  noValidDevicesFound: 'دستگاه معتبر یافت نشد، لطفاً از دکمه دریافت استفاده کنید.',
+  wifiIsOff: 'وای فای شما خاموش است، لطفاً آن را روشن کنید.',
+  turnOnWifi: 'وای فای را روشن کنید',
+  turnOnLocation: 'لطفاً مکانیابی خود را روشن کنید.',
+  settings: 'تنظیمات',
+  grantLocationAccess: 'لطفاً دسترسی به مکانیابی را به برنامه اعطا کنید.',
+  openSettings: 'باز کردن تنظیمات',
+  cannotGetScannedResults: 'نتوانست نتایج اسکن را دریافت کند',
+  editWifiSettings: 'ویرایش تنظیمات WiFi',
+  wifiSsidField: 'SSID وای فای',
+  wifiPasswordField: 'رمز عبور WiFi',
+  useUserInformation: 'استفاده از اطلاعات کاربر',
+  usernameField: 'نام کاربری',
+  userPasswordField: 'رمز عبور کاربر',
+  confirm: 'تایید',
+
+  // Profile screen
+  info: 'اطلاعات',
+  userName: 'نام کاربری',
+  changeLanguage: 'تغییر زبان',
+  logout: 'خروج',
+  logoutConfirm: 'آیا از خروج مطمئن هستید؟',
+} satisfies AppLocalizations);
