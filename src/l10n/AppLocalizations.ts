@@ -132,9 +132,14 @@ function languageCodeOf(position: ScreenPosition): unknown {
   return position.locale?.languageCode;
 }
 
+/** Persian for "fa", English for anything else (an unknown or missing code included). */
+export function toLanguageCode(value: unknown): LanguageCode {
+  return value === 'fa' ? 'fa' : 'en';
+}
+
 /** The table of a language; anything but Persian gets English. */
 export function lookupAppLocalizations(position: ScreenPosition): AppLocalizations {
-  return languageCodeOf(position) === 'fa' ? AppLocalizationsFa : AppLocalizationsEn;
+  return toLanguageCode(languageCodeOf(position)) === 'fa' ? AppLocalizationsFa : AppLocalizationsEn;
 }
 
 class _AppLocalizationsDelegate {
