@@ -1,0 +1,48 @@
+// Draws the app's pictures from their SVG sources into public/assets/images/.
+// `npm run pictures` redraws them all; `npm run pictures -- --check` only checks that they are there.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import { checkPictures } from './checkPictures';
+import { devicePictures } from './devicePictures';
+import { facePictures } from './facePictures';
+import { logo, logoBackground } from './logo';
+
+export const imagesFolder = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
+
+const noFonts = { font: { loadSystemFonts: false } };
+
+function png(source: string): Buffer {
+  return new Resvg(source, noFonts).render().asPng();
+}
+
+function jpg(source: string, background: string): Buffer {
+  // JPEG has no alpha: render onto the background so every pixel is opaque before encoding.
+  const image = new Resvg(source, { ...noFonts, background }).render();
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 90).data;
+}
+
+export function drawPictures(folder: string): string[] {
+  mkdirSync(folder, { recursive: true });
+  const files: Record<string, Buffer> = { 'logo.jpg': jpg(logo(), logoBackground) };
+  for (const [name, source] of Object.entries({ ...devicePictures(), ...facePictures() })) {
+    files[name] = png(source);
+  }
+  for (const [name, data] of Object.entries(files)) writeFileSync(join(folder, name), data);
+  return Object.keys(files);
+}
+
+function main(): void {
+  if (!process.argv.includes('--check')) {
+    const written = drawPictures(imagesFolder);
+    console.log(`drew ${written.length} pictures into ${imagesFolder}`);
+  }
+  const problems = checkPictures(imagesFolder);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) process.exit(1);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();
