@@ -72,7 +72,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     async (api) => {
       readJsonBodies(api);
       answerErrorsAsText(api, log);
-      api.setNotFoundHandler((request, reply) => sendText(reply, 404, `No ${request.method} ${request.url}`));
+      api.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'No such request'));
       accountRoutes(api, context);
       deviceRoutes(api, context);
       roomRoutes(api, context);
