@@ -1,0 +1,54 @@
+import { Worker } from 'node:worker_threads';
+import type { BaseEvent } from '../model/BaseEvent';
+import type { ParseWorker } from './ParseWorker';
+import { type ParseReply, PendingParses } from './parseTasks';
+
+// The thread loads its TypeScript entry through tsx's loader, so the same source serves Vitest and tsx
+// (a `--import tsx` in execArgv does not reach a worker's entry on Node 20).
+const ENTRY = new URL('./parseWorker.node.ts', import.meta.url).href;
+const TSX_API = import.meta.resolve('tsx/esm/api');
+const BOOTSTRAP = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY)}); });`;
+
+/** A parse worker on a `worker_threads` thread; a thread that dies is replaced at the next task. */
+export class NodeParseWorker implements ParseWorker {
+  private readonly pending = new PendingParses();
+  private worker: Worker | undefined;
+  private closed = false;
+
+  parse(text: string): Promise<BaseEvent> {
+    if (this.closed) return Promise.reject(new Error('Parse worker is closed'));
+    const worker = this.thread();
+    const result = this.pending.add(text, (request) => worker.postMessage(request));
+    worker.ref();
+    return result;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const worker = this.worker;
+    this.worker = undefined;
+    this.pending.rejectAll(new Error('Parse worker is closed'));
+    await worker?.terminate();
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(BOOTSTRAP, { eval: true });
+    worker.on('message', (reply: ParseReply) => {
+      this.pending.settle(reply);
+      // An idle thread must not keep the process alive.
+      if (this.pending.size === 0) worker.unref();
+    });
+    worker.on('error', (error) => this.lose(worker, error));
+    worker.on('exit', (code) => this.lose(worker, new Error(`Parse worker stopped with code ${code}`)));
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  private lose(worker: Worker, error: Error): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    this.pending.rejectAll(error);
+  }
+}

@@ -1,0 +1,11 @@
+import type { BaseEvent } from '../model/BaseEvent';
+
+/**
+ * Turns a received message's text into an event off the user-interface thread, one task per
+ * message. A failure comes back as a rejected promise with the parser's message.
+ */
+export interface ParseWorker {
+  parse(text: string): Promise<BaseEvent>;
+  /** Stops the worker; tasks still running are rejected. */
+  close(): Promise<void>;
+}
