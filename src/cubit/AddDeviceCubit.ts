@@ -1,0 +1,16 @@
+import * as AddDeviceStates from './AddDeviceStates';
+import { Cubit } from './Cubit';
+
+/** Whether the Wi-Fi password field of the device settings sheet shows its text. */
+export class AddDeviceCubit extends Cubit<AddDeviceStates.AddDeviceState> {
+  private passwordVisible = false;
+
+  constructor() {
+    super(new AddDeviceStates.AddDeviceInitial(false));
+  }
+
+  togglePasswordVisibility(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.emit(new AddDeviceStates.AddDeviceInitial(this.passwordVisible));
+  }
+}
