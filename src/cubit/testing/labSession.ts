@@ -1,0 +1,299 @@
+// Test set-up shared by the controller tests: the home lab, Utils as the app sets it up, a broker
+// link the test can cut, and a second MQTT client that sees what went over the wire.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server, type Socket, connect as tcpConnect } from 'node:net';
+import { resolve } from 'node:path';
+import mqtt, { type MqttClient } from 'mqtt';
+import { type RunningLab, startLab } from '../../../e2e/labProcess';
+import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
+import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
+import { NodeParseWorker } from '../../platform/NodeParseWorker';
+import { AppApi } from '../../utils/AppApi';
+import { type Config, readConfig } from '../../utils/config';
+import { log } from '../../utils/log';
+import { MqttService } from '../../utils/MqttService';
+import { Utils } from '../../utils/Utils';
+import type { Cubit } from '../Cubit';
+
+export const DEMO_USER = 'demo@zerlin.home';
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_TOPIC = `users/${DEMO_USER}`;
+
+/** Short enough that a test sees a failure quickly, long enough for a loaded machine. */
+const REQUEST_TIMEOUT_MS = 3000;
+const CONNECT_TIMEOUT_MS = 2000;
+const WAIT_MS = 4000;
+
+/** KEY=VALUE lines of .env.lab (the broker login and the provisioning values). */
+function labEnv(): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const raw of readFileSync(resolve('.env.lab'), 'utf8').split(/\r?\n/)) {
+    const line = raw.trim();
+    const eq = line.indexOf('=');
+    if (line === '' || line.startsWith('#') || eq <= 0) continue;
+    values[line.slice(0, eq).trim()] = line.slice(eq + 1).trim();
+  }
+  return values;
+}
+
+/** Resolves once `check` holds; rejects after `timeoutMs` naming `what`. */
+export async function waitUntil(check: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 5));
+  }
+}
+
+/** Waits a little so that something that should not happen has had its chance. */
+export function settle(ms = 150): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/** Every state the cubit publishes from now on, in order. */
+export function recordStates<S>(cubit: Cubit<S>): S[] {
+  const states: S[] = [];
+  cubit.subscribe((state) => states.push(state));
+  return states;
+}
+
+/**
+ * The app's TCP path to the broker. `cut` closes every open connection from the broker's side;
+ * while `refusing`, a new connection is closed before the broker sees it.
+ */
+export class BrokerLink {
+  refusing = false;
+  private readonly pairs = new Set<[Socket, Socket]>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async open(brokerPort: number): Promise<BrokerLink> {
+    let link: BrokerLink | undefined;
+    const server = createServer((socket) => link?.join(socket, brokerPort));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('The broker link has no port');
+    link = new BrokerLink(server, `mqtt://127.0.0.1:${address.port}`);
+    return link;
+  }
+
+  /** How many app connections are open. */
+  get open(): number {
+    return this.pairs.size;
+  }
+
+  cut(): void {
+    for (const [app, broker] of this.pairs) {
+      broker.destroy();
+      app.destroy();
+    }
+    this.pairs.clear();
+  }
+
+  async close(): Promise<void> {
+    this.cut();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+
+  private join(app: Socket, brokerPort: number): void {
+    if (this.refusing) {
+      app.destroy();
+      return;
+    }
+    const broker = tcpConnect(brokerPort, '127.0.0.1');
+    const pair: [Socket, Socket] = [app, broker];
+    this.pairs.add(pair);
+    const drop = () => {
+      this.pairs.delete(pair);
+      app.destroy();
+      broker.destroy();
+    };
+    for (const socket of pair) {
+      socket.setNoDelay(true);
+      socket.on('error', drop);
+      socket.on('close', drop);
+    }
+    app.pipe(broker);
+    broker.pipe(app);
+  }
+}
+
+/** A second client on the user's topic: every message in both directions, as text, in arrival order. */
+export class WireObserver {
+  readonly messages: string[] = [];
+
+  private constructor(private readonly client: MqttClient) {
+    client.on('message', (_topic, payload) => this.messages.push(payload.toString('utf8')));
+  }
+
+  static async open(brokerPort: number, env: Record<string, string>, topic: string): Promise<WireObserver> {
+    const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${brokerPort}`, {
+      clientId: `observer-${crypto.randomUUID()}`,
+      username: env.VITE_MQTT_USERNAME,
+      password: env.VITE_MQTT_PASSWORD,
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clean: true,
+      reconnectPeriod: 0,
+    });
+    await client.subscribeAsync(topic, { qos: 1 });
+    return new WireObserver(client);
+  }
+
+  /** Messages whose parsed JSON satisfies `match` (unparsable ones never match). */
+  matching(match: (json: Record<string, unknown>) => boolean): string[] {
+    return this.messages.filter((text) => {
+      try {
+        const json: unknown = JSON.parse(text);
+        return typeof json === 'object' && json !== null && match(json as Record<string, unknown>);
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /** Messages of one "Type". */
+  ofType(type: string): string[] {
+    return this.matching((json) => json.Type === type);
+  }
+
+  async waitForType(type: string, count = 1): Promise<string[]> {
+    await waitUntil(() => this.ofType(type).length >= count, `${count} "${type}" message(s)`);
+    return this.ofType(type);
+  }
+
+  clear(): void {
+    this.messages.length = 0;
+  }
+
+  /** Publishes on the user's topic as a device (or anyone) would. */
+  async publish(text: string, topic = DEMO_TOPIC): Promise<void> {
+    await this.client.publishAsync(topic, text, { qos: 1 });
+  }
+
+  async close(): Promise<void> {
+    await this.client.endAsync(true);
+  }
+}
+
+export interface LabSession {
+  lab: RunningLab;
+  config: Config;
+  /** The lab's settings file, merged with the ports of this lab. */
+  env: Record<string, string>;
+  /** A backend client with short time-outs pointed at the lab (AppApi.instance is pointed there too). */
+  api: AppApi;
+  link: BrokerLink;
+  observer: WireObserver;
+  parseWorker: NodeParseWorker;
+  /** Every developer-log line written since the session started (instead of the console). */
+  logLines: string[];
+  /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
+  newClient(): Promise<MqttService>;
+  /** GET or POST a lab control route (/lab/...); rejects unless the lab answers 2xx. */
+  labGet<T = unknown>(path: string): Promise<T>;
+  labPost<T = unknown>(path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a lab on free ports with an in-memory database and sets Utils up like start-up and
+ * sign-in do for the demo account. Utils.client goes through `link`; the observer connects directly.
+ */
+export async function startLabSession(extraEnv: Record<string, string> = {}): Promise<LabSession> {
+  const lab = await startLab(extraEnv);
+  const mqttPort = lab.ports.mqtt;
+  const apPort = lab.ports.ap;
+  if (mqttPort === undefined || apPort === undefined) {
+    await lab.stop();
+    throw new Error('The lab did not report its MQTT and access-point ports');
+  }
+  const parseWorker = new NodeParseWorker();
+  const cleanUp: (() => Promise<void>)[] = [() => lab.stop(), () => parseWorker.close()];
+  try {
+    const link = await BrokerLink.open(mqttPort);
+    cleanUp.push(() => link.close());
+    const env: Record<string, string> = {
+      ...labEnv(),
+      VITE_BACKEND_URL: lab.url,
+      VITE_MQTT_URL: link.url,
+      VITE_DEVICE_AP_ADDRESS: `127.0.0.1:${apPort}`,
+    };
+    const config = readConfig(env);
+    const observer = await WireObserver.open(mqttPort, env, DEMO_TOPIC);
+    cleanUp.push(() => observer.close());
+
+    const logLines: string[] = [];
+    const sinks = log.setSinks([(line) => logLines.push(line)]);
+    cleanUp.push(async () => {
+      log.setSinks(sinks);
+    });
+
+    Utils.reset();
+    Utils.config = config;
+    Utils.infoBox = new MemoryKeyValueStore();
+    Utils.credentials = new MemoryCredentialStore();
+    Utils.username = DEMO_USER;
+    Utils.password = DEMO_PASSWORD;
+    const credentials = () => Utils.login();
+    AppApi.instance.configure({ backendUrl: config.backendUrl, credentials });
+    const api = new AppApi({
+      postTimeoutMs: REQUEST_TIMEOUT_MS,
+      getTimeoutMs: REQUEST_TIMEOUT_MS,
+      backendUrl: config.backendUrl,
+      credentials,
+    });
+
+    let client: MqttService | undefined;
+    const newClient = async () => {
+      await client?.end();
+      client = new MqttService({
+        clientId: crypto.randomUUID(),
+        onConnected: () => {},
+        onDisconnected: () => {},
+        url: config.mqttUrl,
+        username: config.mqttUsername,
+        password: config.mqttPassword,
+        parseWorker,
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      });
+      Utils.client = client;
+      return client;
+    };
+    await newClient();
+    cleanUp.push(async () => client?.end());
+
+    const control = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
+      const init: RequestInit = { method };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const answer = await fetch(`${lab.url}${path}`, init);
+      const text = await answer.text();
+      if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
+      return (text === '' ? undefined : JSON.parse(text)) as T;
+    };
+
+    return {
+      lab,
+      config,
+      env,
+      api,
+      link,
+      observer,
+      parseWorker,
+      logLines,
+      newClient,
+      labGet: (path) => control('GET', path),
+      labPost: (path, body) => control('POST', path, body),
+      async close() {
+        for (const step of cleanUp.reverse()) await step().catch(() => {});
+        Utils.reset();
+      },
+    };
+  } catch (error) {
+    for (const step of cleanUp.reverse()) await step().catch(() => {});
+    throw error;
+  }
+}
