@@ -1,0 +1,195 @@
+import type { Device } from '../model/Device';
+import { RoomModel } from '../model/RoomModel';
+import type { CredentialStore } from '../platform/CredentialStore';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { Credentials } from './AppApi';
+import type { Config } from './config';
+import { log } from './log';
+import type { MqttService } from './MqttService';
+import { RoomTypes } from './RoomTypes';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local date and time as YYYY-MM-DDTHH:MM:SS.mmm (a Date has no microseconds to add). */
+export function formatLocalDateTime(date: Date): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/**
+ * A channel state as a device sends it ("1,0,1"): optional minus and decimal digits, surrounding
+ * blanks allowed. Anything else (empty, "1.0", "0x1", "on") is not a state.
+ */
+function parseState(piece: string): number {
+  const trimmed = piece.trim();
+  const value = Number(trimmed);
+  if (!/^-?\d+$/.test(trimmed) || !Number.isSafeInteger(value)) {
+    throw new Error(`"Keys" piece is not a decimal integer: ${JSON.stringify(piece.slice(0, 20))}`);
+  }
+  return value + 0;
+}
+
+/** Runs a step whose failure must not reach the caller; the failure goes to the developer log. */
+function quietly(what: string, step: () => unknown): void {
+  const report = (error: unknown) => log.write(`${what} failed: `, error);
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new TypeError(`Utils.${name} was read before it was set`);
+  return value;
+}
+
+let username: string | undefined;
+let password: string | undefined;
+let infoBox: KeyValueStore | undefined;
+let credentials: CredentialStore | undefined;
+let client: MqttService | undefined;
+let config: Config | undefined;
+
+/**
+ * The process-wide state and shared helpers. Reading a field that was never set is a
+ * programming error and throws.
+ */
+export const Utils = {
+  get username(): string {
+    return required(username, 'username');
+  },
+  set username(value: string) {
+    username = value;
+  },
+
+  get password(): string {
+    return required(password, 'password');
+  },
+  set password(value: string) {
+    log.addSecret(value);
+    password = value;
+  },
+
+  /** The signed-in user's MQTT topic. */
+  get topic(): string {
+    return `users/${Utils.username}`;
+  },
+
+  get infoBox(): KeyValueStore {
+    return required(infoBox, 'infoBox');
+  },
+  set infoBox(value: KeyValueStore) {
+    infoBox = value;
+  },
+
+  /** The protected store that holds "password". */
+  get credentials(): CredentialStore {
+    return required(credentials, 'credentials');
+  },
+  set credentials(value: CredentialStore) {
+    credentials = value;
+  },
+
+  get client(): MqttService {
+    return required(client, 'client');
+  },
+  set client(value: MqttService) {
+    client = value;
+  },
+
+  get config(): Config {
+    return required(config, 'config');
+  },
+  set config(value: Config) {
+    config = value;
+  },
+
+  deviceList: [] as Device[],
+  rooms: new RoomModel(),
+  // sceneList joins with the scene model.
+
+  /** The local clock; start-up may replace it. */
+  clock: (): Date => new Date(),
+
+  /** The signed-in login, or undefined before anyone signed in. */
+  login(): Credentials | undefined {
+    return username !== undefined && password !== undefined ? { username, password } : undefined;
+  },
+
+  /** Back to the state of a fresh process; start-up begins with it. */
+  reset(): void {
+    username = password = undefined;
+    infoBox = credentials = client = config = undefined;
+    Utils.deviceList = [];
+    Utils.rooms = new RoomModel();
+    Utils.clock = () => new Date();
+  },
+
+  /**
+   * Applies a channel-state report whole or not at all: a piece that is not a decimal integer
+   * changes nothing (not even the level) and throws. Pieces beyond the channel count are ignored.
+   */
+  updateDevice(keys: string, nodeID: string, pwm: number | null): void {
+    const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+    if (!device) return;
+    const states = keys.split(',').map(parseState);
+    device.pwm = pwm;
+    states.slice(0, device.keyStates.length).forEach((state, i) => {
+      device.keyStates[i] = state;
+    });
+  },
+
+  /** Sets channel k (counted from 1) on or off; a key outside the channels changes nothing. */
+  updateSingleKey(k: number, nodeID: string, on: boolean): void {
+    const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+    if (!device || !Number.isInteger(k) || k < 1 || k > device.keyStates.length) return;
+    device.keyStates[k - 1] = on ? 1 : 0;
+  },
+
+  getRoomName(id: number): string {
+    return Utils.rooms.rooms.get(String(id))?.name ?? 'No Room';
+  },
+
+  getRoomType(id: number): string {
+    return Utils.rooms.rooms.get(String(id))?.type ?? 'default';
+  },
+
+  getRoomTypeIcon(type: string): string {
+    return (RoomTypes.types.get(type) ?? RoomTypes.types.get('default'))?.icon ?? 'home';
+  },
+
+  /** Records a sign-in the backend accepted; the store writes are not awaited. Never throws. */
+  confrimLogin(name: string, secret: string): void {
+    const previous = username === undefined ? undefined : Utils.topic;
+    Utils.username = name;
+    Utils.password = secret;
+    const next = Utils.topic;
+    const mqtt = client;
+    if (mqtt?.isConnected() && previous !== undefined && previous !== next) {
+      quietly('switchSubscription', () => mqtt.switchSubscription(previous, next));
+    }
+    quietly('store loggedIn', () => Utils.infoBox.put('loggedIn', true));
+    quietly('store username', () => Utils.infoBox.put('username', name));
+    quietly('store password', () => Utils.credentials.write('password', secret));
+    quietly('store lastLoginDate', () =>
+      Utils.infoBox.put('lastLoginDate', formatLocalDateTime(Utils.clock())),
+    );
+  },
+
+  /**
+   * Ends the stored login and then navigates to the account screen, unless the calling screen
+   * is gone. The broker connection stays open.
+   */
+  async logout(navigate: () => void, mounted: () => boolean = () => true): Promise<void> {
+    const mqtt = client;
+    const topic = mqtt?.currentTopic;
+    if (mqtt && topic) quietly('unsubscribe', () => mqtt.unsubscribe(topic));
+    await Utils.infoBox.put('loggedIn', false);
+    if (mounted()) navigate();
+  },
+};
