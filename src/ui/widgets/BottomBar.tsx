@@ -1,0 +1,55 @@
+import { IonIcon } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import './BottomBar.css';
+
+export interface BottomBarItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+interface Props {
+  items: readonly BottomBarItem[];
+  index: number;
+  onTap: (index: number) => void;
+}
+
+/**
+ * The phone's bar: black, with a white circle that slides to the selected item and holds its
+ * icon; the other items show icon and label.
+ */
+export function BottomBar({ items, index, onTap }: Props) {
+  const selected = items[index];
+  const style = { '--bar-slot': index, '--bar-count': items.length } as CSSProperties;
+  return (
+    <div className="zerlin-bottom-bar" style={style} data-testid="bottom-bar">
+      <div className="zerlin-bottom-bar-fill" />
+      <div className="zerlin-bottom-bar-circle" data-testid="bottom-bar-circle">
+        {selected && <IonIcon icon={selected.selectedIcon} aria-hidden="true" />}
+      </div>
+      <div className="zerlin-bottom-bar-items" role="tablist">
+        {items.map((item, itemIndex) => {
+          const isSelected = itemIndex === index;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              aria-label={item.label}
+              className="zerlin-bottom-bar-item"
+              onClick={() => onTap(itemIndex)}
+            >
+              {!isSelected && (
+                <>
+                  <IonIcon icon={item.icon} aria-hidden="true" />
+                  <span className="zerlin-bottom-bar-label">{item.label}</span>
+                </>
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
