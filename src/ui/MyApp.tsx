@@ -1,0 +1,46 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/vazirmatn/400.css';
+import '@fontsource/vazirmatn/700.css';
+import './theme.css';
+import { IonApp } from '@ionic/react';
+import { useLayoutEffect, useState } from 'react';
+import { textDirection } from '../cubit/LanguageCubit';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { useLanguage } from './language/useLanguage';
+import { NavigationStack } from './navigation/NavigationStack';
+import { Navigator } from './navigation/Navigator';
+import { HomeEntry } from './screens/HomeEntry';
+import { LoginScreen } from './screens/LoginScreen';
+import { SplashScreen } from './screens/SplashScreen';
+
+interface Props {
+  store: KeyValueStore;
+}
+
+const routes = {
+  '/home': () => <HomeEntry />,
+  '/login': () => <LoginScreen />,
+};
+
+/**
+ * The app frame: the theme, the page stack that starts on the splash screen, and the active
+ * language's direction on the document (Ionic mirrors its controls from it).
+ */
+export function MyApp({ store }: Props) {
+  const languageCode = useLanguage();
+  const [stack] = useState(() => new NavigationStack(<SplashScreen store={store} />, routes));
+
+  useLayoutEffect(() => {
+    document.documentElement.dir = textDirection(languageCode);
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
+
+  return (
+    <IonApp>
+      <Navigator stack={stack} />
+    </IonApp>
+  );
+}

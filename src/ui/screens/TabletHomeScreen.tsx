@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../widgets/PlaceholderPage';
+
+export function TabletHomeScreen() {
+  return <PlaceholderPage name="TabletHomeScreen" />;
+}
