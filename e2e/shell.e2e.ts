@@ -1,0 +1,149 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const LAB = process.env.LAB_URL ?? '';
+
+/**
+ * Leaves a stored login as a sign-in would: "loggedIn" and "username" in the store "info", the
+ * password sealed in the credential database. Runs on a blank page of the app's origin.
+ */
+async function storeLogin(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  await page.route(`${LAB}/blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+  );
+  await page.goto(`${LAB}/blank`);
+  await page.evaluate(
+    async (entries) => {
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`info:${key}`, JSON.stringify(value));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('zerlin-credentials', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('keys');
+          request.result.createObjectStore('secrets');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const additionalData = new TextEncoder().encode('password');
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData },
+        key,
+        new TextEncoder().encode('demo1234'),
+      );
+      const transaction = db.transaction(['keys', 'secrets'], 'readwrite');
+      transaction.objectStore('keys').put(key, 'aes-gcm');
+      transaction.objectStore('secrets').put({ iv, data }, 'password');
+      await new Promise((resolve) => {
+        transaction.oncomplete = resolve;
+      });
+    },
+    { loggedIn: true, username: 'demo@zerlin.home', ...extra },
+  );
+}
+
+async function openHome(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  await storeLogin(page, extra);
+  await page.goto(LAB);
+}
+
+const tabs = (page: Page) => page.getByRole('tab');
+const bar = (page: Page) => page.getByTestId('bottom-bar');
+const rail = (page: Page) => page.getByTestId('side-rail');
+const screen = (page: Page, name: string) => page.getByText(name, { exact: true });
+
+test('a first start shows the logo on the splash screen, then the account screen', async ({ page }) => {
+  await page.goto(LAB);
+  const logo = page.getByRole('img', { name: 'zerlin' });
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
+  await expect(screen(page, 'LoginScreen')).toBeVisible();
+  await expect(logo).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});
+
+test('a stored login opens the home screen with the navigation of the orientation', async ({ page }) => {
+  await openHome(page);
+  const tablet = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
+  if (tablet) {
+    await expect(screen(page, 'RoomsScreen')).toBeVisible();
+    await expect(tabs(page)).toHaveText(['Rooms', 'Home', 'Scene', 'Profile']);
+    await expect(bar(page)).toHaveCount(0);
+    const box = await rail(page).boundingBox();
+    expect(box).toMatchObject({ x: 0, width: 175 });
+  } else {
+    await expect(screen(page, 'DevicesScreen')).toBeVisible();
+    await expect(tabs(page)).toHaveCount(3);
+    await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Scene' })).toContainText('Scene');
+    await expect(rail(page)).toHaveCount(0);
+  }
+});
+
+test('in Persian the document runs right to left and the rail stands on the right', async ({ page }) => {
+  await openHome(page, { languageCode: 'fa' });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  if (viewport.width > viewport.height) {
+    await expect(tabs(page)).toHaveText(['اتاقها', 'خانه', 'سناریو', 'پروفایل']);
+    const box = await rail(page).boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBe(viewport.width);
+  } else {
+    await expect(page.getByRole('tab', { name: 'سناریو' })).toBeVisible();
+    // The first item (home) stands at the right end of the bar.
+    const first = await tabs(page).nth(0).boundingBox();
+    const last = await tabs(page).nth(2).boundingBox();
+    expect(first?.x ?? 0).toBeGreaterThan(last?.x ?? 0);
+  }
+});
+
+test.describe('on a phone', () => {
+  test.skip(({ isMobile }) => !isMobile, 'phone gestures and rotation start in portrait');
+
+  test('a rotation keeps the kind of page shown', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: 'Scene' }).click();
+    await expect(screen(page, 'SceneScreen')).toBeVisible();
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(rail(page)).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Scene' })).toHaveAttribute('aria-selected', 'true');
+    await expect(screen(page, 'SceneScreen')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(screen(page, 'TabletHomeScreen')).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(screen(page, 'DevicesScreen')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(screen(page, 'RoomsScreen')).toBeVisible();
+  });
+
+  test('the circle slides to the tapped item, and a sideways swipe changes nothing', async ({ page }) => {
+    await openHome(page);
+    const circle = page.getByTestId('bottom-bar-circle');
+    const centre = async (locator: Locator) => {
+      const box = await locator.boundingBox();
+      return Math.round((box?.x ?? 0) + (box?.width ?? 0) / 2);
+    };
+    const profile = page.getByRole('tab', { name: 'Profile' });
+    const profileCentre = await centre(profile);
+    await profile.click();
+    await expect(screen(page, 'InfoScreen')).toBeVisible();
+    await expect(profile).not.toContainText('Profile');
+    await expect.poll(() => centre(circle)).toBe(profileCentre);
+
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 400, { steps: 8 });
+    await page.mouse.up();
+    await expect(screen(page, 'InfoScreen')).toBeVisible();
+    await expect(profile).toHaveAttribute('aria-selected', 'true');
+  });
+});
