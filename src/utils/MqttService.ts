@@ -1,0 +1,284 @@
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
+import type { ParseWorker } from '../platform/ParseWorker';
+import { log } from './log';
+
+/** A controller passes the same arrow-function property each time, so identity is owner + handler. */
+export type Listener = (event: BaseEvent) => unknown;
+
+export interface MqttServiceOptions {
+  clientId: string;
+  onConnected: () => void;
+  onDisconnected: () => void;
+  /** mqtt://host:port (TCP, Node and native) or ws(s)://host/path (WebSocket, browser). */
+  url: string;
+  username: string;
+  password: string;
+  parseWorker: ParseWorker;
+  /** Seconds between pings; a link silent for 1.5 times this long counts as lost. Default 60. */
+  keepaliveSeconds?: number;
+  /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
+  connectTimeoutMs?: number;
+}
+
+/** One attempt's client and what has happened on it. */
+interface Connection {
+  client: MqttClient;
+  /** The broker accepted this connection. */
+  accepted: boolean;
+  /** The connection has ended (failed, closed or ended by us); nothing more is reported for it. */
+  over: boolean;
+  handlerAttached: boolean;
+}
+
+const NOT_CONNECTED = 'Not connected to the broker';
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Hides a parsed token wherever it stands in the raw text, whatever key spelling carried it. */
+function withoutToken(text: string, event: BaseEvent): string {
+  const token = 'token' in event ? event.token : null;
+  if (!token || token.length < 3) return text;
+  const escaped = JSON.stringify(token).slice(1, -1);
+  return text.split(token).join('***').split(escaped).join('***');
+}
+
+/** The app's one connection to the broker and the registry of everyone listening to it. */
+export class MqttService {
+  currentTopic: string | undefined;
+  readonly listeners: Listener[] = [];
+
+  private readonly options: MqttServiceOptions;
+  private readonly clientOptions: IClientOptions;
+  private onConnected: () => void;
+  private onDisconnected: () => void;
+  private connection: Connection | undefined;
+  private connecting: Promise<void> | undefined;
+
+  constructor(options: MqttServiceOptions) {
+    const keepalive = options.keepaliveSeconds ?? 60;
+    if (!Number.isInteger(keepalive) || keepalive < 1 || keepalive > 65535) {
+      throw new RangeError(`Keep-alive must be 1 to 65535 seconds, not ${keepalive}`);
+    }
+    this.options = options;
+    this.onConnected = options.onConnected;
+    this.onDisconnected = options.onDisconnected;
+    this.clientOptions = {
+      clientId: options.clientId,
+      username: options.username,
+      password: options.password,
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clean: true,
+      keepalive,
+      connectTimeout: options.connectTimeoutMs ?? 5000,
+      // Reconnecting is the caller's decision (it reloads the devices first).
+      reconnectPeriod: 0,
+      // 'auto' runs the keep-alive on a worker timer in a browser page, so a background tab keeps
+      // pinging on time; Node and web workers use native timers.
+      timerVariant: 'auto',
+    };
+  }
+
+  /** Opens the connection; never rejects. A failure is logged and reported through onDisconnected. */
+  connect(): Promise<void> {
+    if (this.isConnected()) return Promise.resolve();
+    if (!this.connecting) {
+      this.connecting = this.open().finally(() => {
+        this.connecting = undefined;
+      });
+    }
+    return this.connecting;
+  }
+
+  isConnected(): boolean {
+    const connection = this.connection;
+    return connection?.accepted === true && !connection.over && connection.client.connected;
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    const connection = this.live();
+    // Attached before the request, so a message right behind the acknowledgement is not missed.
+    if (!connection.handlerAttached) {
+      connection.handlerAttached = true;
+      connection.client.on('message', (_topic, payload) => {
+        void this.receive(payload);
+      });
+    }
+    const granted = await connection.client.subscribeAsync(topic, { qos: 1 });
+    if (granted.some((grant) => grant.qos === 128)) throw new Error(`The broker refused the topic ${topic}`);
+    this.currentTopic = topic;
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    if (topic === this.currentTopic) this.currentTopic = undefined;
+    if (!this.isConnected()) return;
+    const connection = this.live();
+    try {
+      await connection.client.unsubscribeAsync(topic);
+    } catch (error) {
+      // A connection lost meanwhile took the subscription with it (clean start).
+      if (this.connection === connection && this.isConnected()) throw error;
+    }
+  }
+
+  async switchSubscription(oldTopic: string, newTopic: string): Promise<void> {
+    if (oldTopic === newTopic) return;
+    if (this.currentTopic !== undefined) await this.unsubscribe(this.currentTopic);
+    await this.subscribe(newTopic);
+  }
+
+  /** Sends with QoS 1, retain clear, as UTF-8; refused at once when not connected. */
+  async publish(topic: string, text: string): Promise<void> {
+    const connection = this.live();
+    await connection.client.publishAsync(topic, text, { qos: 1, retain: false });
+  }
+
+  setOnConnected(fn: () => void): void {
+    this.onConnected = fn;
+  }
+
+  setOnDisconnected(fn: () => void): void {
+    this.onDisconnected = fn;
+  }
+
+  functionExist(listener: Listener): boolean {
+    return this.listeners.includes(listener);
+  }
+
+  removeFunction(listener: Listener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  addFunction(listener: Listener): void {
+    if (!this.functionExist(listener)) this.listeners.push(listener);
+  }
+
+  /** Closes the connection without reporting it as lost (shutdown, tests). */
+  async end(): Promise<void> {
+    await this.connecting;
+    const connection = this.connection;
+    if (!connection || connection.over) return;
+    connection.over = true;
+    await connection.client.endAsync(true);
+  }
+
+  private live(): Connection {
+    const connection = this.connection;
+    if (!connection || !this.isConnected()) throw new Error(NOT_CONNECTED);
+    return connection;
+  }
+
+  private open(): Promise<void> {
+    this.drop();
+    return new Promise<void>((resolve) => {
+      let client: MqttClient;
+      try {
+        client = mqtt.connect(this.options.url, this.clientOptions);
+      } catch (error) {
+        log.write('Connection failed: ', describe(error));
+        this.report(this.onDisconnected);
+        resolve();
+        return;
+      }
+      const connection: Connection = { client, accepted: false, over: false, handlerAttached: false };
+      this.connection = connection;
+      noDelay(client);
+
+      const fail = (error: unknown) => {
+        if (connection.over) return;
+        connection.over = true;
+        log.write('Connection failed: ', describe(error));
+        client.end(true);
+        this.report(this.onDisconnected);
+        resolve();
+      };
+      const lose = () => {
+        if (connection.over) return;
+        connection.over = true;
+        // Ending fails the publishes still waiting for their acknowledgement.
+        client.end(true);
+        this.report(this.onDisconnected);
+      };
+
+      client.on('connect', () => {
+        if (connection.over) return;
+        connection.accepted = true;
+        this.report(this.onConnected);
+        resolve();
+      });
+      client.on('error', (error) => {
+        if (!connection.accepted) fail(error);
+        else if (!connection.over) log.write('MQTT connection error: ', describe(error));
+      });
+      client.on('close', () => {
+        if (!connection.accepted) fail(new Error('Connection closed before the broker accepted it'));
+        else lose();
+      });
+    });
+  }
+
+  /** Forgets an earlier connection that has not reported its end yet. */
+  private drop(): void {
+    const connection = this.connection;
+    this.connection = undefined;
+    if (!connection || connection.over) return;
+    connection.over = true;
+    connection.client.end(true);
+  }
+
+  private report(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      log.write('MQTT callback failed: ', describe(error));
+    }
+  }
+
+  private async receive(payload: Uint8Array): Promise<void> {
+    // Taken now, so a listener added or removed while this message is parsed changes nothing for it.
+    const listeners = [...this.listeners];
+    let text: string;
+    try {
+      text = utf8.decode(payload);
+    } catch {
+      log.write(`MQTT Message dropped: not valid UTF-8 (${payload.byteLength} bytes)`);
+      return;
+    }
+    let event: BaseEvent;
+    try {
+      event = await this.options.parseWorker.parse(text);
+    } catch (error) {
+      log.write('MQTT Parsing error: ', describe(error));
+      log.write('Raw message: ', text);
+      return;
+    }
+    this.dispatch(text, event, listeners);
+  }
+
+  private dispatch(text: string, event: BaseEvent, listeners: readonly Listener[]): void {
+    log.write('MQTT Message received: ', withoutToken(text, event));
+    log.write('Parsed event type: ', eventTypeText(event.eventType));
+    for (const listener of listeners) {
+      try {
+        Promise.resolve(listener(event)).catch((error: unknown) => this.listenerFailed(error));
+      } catch (error) {
+        this.listenerFailed(error);
+      }
+    }
+  }
+
+  private listenerFailed(error: unknown): void {
+    log.write('MQTT listener failed: ', describe(error));
+  }
+}
+
+/** Without no-delay, Nagle holds each small packet back and a QoS 1 round trip costs about 40 ms. */
+function noDelay(client: MqttClient): void {
+  const stream = client.stream as unknown as { setNoDelay?: (on: boolean) => unknown };
+  stream.setNoDelay?.(true);
+}
