@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { log } from '../utils/log';
+import { messageDirection, snackBarText } from './snackBarText';
 import './snackBar.css';
 
 export interface SnackBarOptions {
@@ -8,35 +9,47 @@ export interface SnackBarOptions {
   afterSnack?: () => void;
 }
 
-const CONNECTION_HINT = 'check your connection';
-const CONNECTION_HINT_FA = 'اتصال خود به اینترنت را بررسی فرمایید.';
 const SHOW_MS = 1500;
 
-/** The text a snack bar shows for a message: the connection hint is Persian in both languages. */
-export function snackBarText(message: string): string {
-  return message === CONNECTION_HINT ? CONNECTION_HINT_FA : message;
-}
-
 let latest = 0;
-
-async function present(message: string, afterSnack: (() => void) | undefined): Promise<void> {
-  const turn = ++latest;
-  for (const shown of document.querySelectorAll('ion-toast')) void shown.dismiss();
-  defineCustomElement();
-  const toast = await toastController.create({
-    message: snackBarText(message),
-    duration: SHOW_MS,
-    position: 'bottom',
-    cssClass: 'zerlin-snack-bar',
-  });
-  // A newer message came while this one was being made: it never shows.
-  if (turn === latest) toast.present().catch(report);
-  else toast.remove();
-  afterSnack?.();
-}
+let current: HTMLIonToastElement | undefined;
 
 function report(error: unknown): void {
   log.write('Snack bar failed: ', error);
+}
+
+/** Every toast on screen goes; one still entering goes once it is in (see present). */
+function dismissAll(): void {
+  current = undefined;
+  for (const shown of document.querySelectorAll('ion-toast')) shown.dismiss().catch(report);
+}
+
+async function present(message: string, afterSnack: (() => void) | undefined): Promise<void> {
+  const turn = ++latest;
+  dismissAll();
+  defineCustomElement();
+  const text = snackBarText(message);
+  // Above the phone's bottom bar (its circle stands highest) when there is one.
+  const bar = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
+  const toast = await toastController.create({
+    message: text,
+    duration: SHOW_MS,
+    position: 'bottom',
+    ...(bar ? { positionAnchor: bar } : {}),
+    cssClass: 'zerlin-snack-bar',
+    htmlAttributes: { dir: messageDirection(text) },
+  });
+  if (turn !== latest) {
+    // A newer message came while this one was being made: it never shows.
+    toast.remove();
+  } else {
+    current = toast;
+    toast
+      .present()
+      .then(() => (current === toast ? undefined : toast.dismiss()))
+      .catch(report);
+  }
+  afterSnack?.();
 }
 
 /**
