@@ -1,0 +1,198 @@
+// Runs every device of the lab's store as a peer on its owner's topic.
+//
+// The devices live inside the broker process: one internal Aedes subscription per owner topic hands each
+// message to that owner's devices, and they answer with broker.publish. No socket or MQTT client per
+// device, so a home of 500 devices costs a map lookup per command.
+import type { Aedes, AedesPublishPacket } from 'aedes';
+import type { LabDb, LabDevice } from '../db/LabDb';
+import { readMessage, text } from './deviceProtocol';
+import type { LabClock } from './LabClock';
+import { type RunningTimer, SimDevice } from './SimDevice';
+
+export interface DeviceHubOptions {
+  aedes: Aedes;
+  db: LabDb;
+  clock: LabClock;
+}
+
+type Deliver = (packet: AedesPublishPacket, callback: () => void) => void;
+
+interface Home {
+  topic: string;
+  deliver: Deliver;
+  devices: Map<string, SimDevice>;
+}
+
+export interface NewTimer {
+  /** Channel position counted from 0. */
+  channel: number;
+  seconds: number;
+  /** What the channel is switched to when the timer runs out. */
+  on: boolean;
+}
+
+export function topicOf(owner: string): string {
+  return `users/${owner}`;
+}
+
+/** A user name that cannot be a topic name (wildcards, NUL) gets no devices online. */
+function usableOwner(owner: string): boolean {
+  return owner !== '' && !owner.includes('#') && !owner.includes('+') && !owner.includes('\0');
+}
+
+export class DeviceHub {
+  private readonly homes = new Map<string, Home>();
+  private readonly devices = new Map<string, SimDevice>();
+  private unsubscribeDb: (() => void) | undefined;
+  private unsubscribeClock: (() => void) | undefined;
+  private syncQueued = false;
+
+  constructor(private readonly options: DeviceHubOptions) {}
+
+  start(): void {
+    this.unsubscribeDb = this.options.db.onDevicesChanged(() => this.queueSync());
+    this.unsubscribeClock = this.options.clock.onTick((from, to) => {
+      for (const device of this.devices.values()) device.clockMoved(from, to);
+    });
+    this.syncWith(false);
+  }
+
+  stop(): void {
+    this.unsubscribeDb?.();
+    this.unsubscribeClock?.();
+    for (const device of this.devices.values()) device.dispose();
+    for (const home of this.homes.values())
+      this.options.aedes.unsubscribe(home.topic, home.deliver, () => {});
+    this.devices.clear();
+    this.homes.clear();
+  }
+
+  get(nodeID: string): SimDevice | undefined {
+    return this.devices.get(nodeID);
+  }
+
+  list(): SimDevice[] {
+    return [...this.devices.values()];
+  }
+
+  /** Brings the running devices in line with the store: new ones come online, deleted ones go away. */
+  sync(): void {
+    this.syncWith(true);
+  }
+
+  private syncWith(announce: boolean): void {
+    this.syncQueued = false;
+    const records = this.options.db.listDevices().filter((record) => usableOwner(record.owner));
+    const wanted = new Map(records.map((record) => [record.nodeID, record]));
+    for (const device of [...this.devices.values()]) {
+      const record = wanted.get(device.nodeID);
+      if (!record || !device.matches(record)) this.remove(device);
+    }
+    for (const record of records) {
+      if (!this.devices.has(record.nodeID)) this.add(record, announce);
+    }
+  }
+
+  /** Gives a device's channel a timer, kept in the store in the form the app reads back. */
+  startTimer(device: SimDevice, timer: NewTimer): RunningTimer {
+    const record = this.options.db.getDevice(device.nodeID);
+    const startMs = this.options.clock.now();
+    const endMs = startMs + Math.round(timer.seconds * 1000);
+    const saved = this.options.db.saveTimer(device.nodeID, {
+      NodeID: device.nodeID,
+      Token: record?.token ?? '',
+      Timer: new Date(endMs).toISOString(),
+      key_number: timer.channel,
+      startTime: new Date(startMs).toISOString(),
+    });
+    const running: RunningTimer = {
+      timerID: saved.timerID,
+      channel: timer.channel,
+      on: timer.on,
+      startMs,
+      endMs,
+    };
+    for (const old of device.state().timers) {
+      if (old.channel === timer.channel) this.options.db.deleteTimer(device.nodeID, old.timerID);
+    }
+    device.startTimer(running);
+    return running;
+  }
+
+  deleteTimer(device: SimDevice, timerID: number): boolean {
+    this.options.db.deleteTimer(device.nodeID, timerID);
+    return device.deleteTimer(timerID);
+  }
+
+  /** Many store changes in one turn (a benchmark home) cost one sync. */
+  private queueSync(): void {
+    if (this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      if (this.syncQueued) this.sync();
+    });
+  }
+
+  private add(record: LabDevice, announce: boolean): void {
+    const home = this.homeOf(record.owner);
+    const nodeID = record.nodeID;
+    const device = new SimDevice(record, {
+      publish: (payload) => this.publish(home.topic, payload),
+      savePwm: (pwm) => this.options.db.setDevicePwm(nodeID, pwm),
+      timerFinished: (timerID) => this.options.db.deleteTimer(nodeID, timerID),
+    });
+    this.devices.set(nodeID, device);
+    home.devices.set(nodeID, device);
+    // A device that joins while the lab runs says so, like one that has just connected.
+    if (announce) device.requestUpdate();
+  }
+
+  private remove(device: SimDevice): void {
+    device.dispose();
+    this.devices.delete(device.nodeID);
+    const home = this.homes.get(device.owner);
+    if (!home) return;
+    home.devices.delete(device.nodeID);
+    if (home.devices.size === 0) {
+      this.homes.delete(device.owner);
+      this.options.aedes.unsubscribe(home.topic, home.deliver, () => {});
+    }
+  }
+
+  private homeOf(owner: string): Home {
+    const existing = this.homes.get(owner);
+    if (existing) return existing;
+    const devices = new Map<string, SimDevice>();
+    const deliver: Deliver = (packet, callback) => {
+      callback();
+      this.deliver(devices, packet.payload);
+    };
+    const home: Home = { topic: topicOf(owner), deliver, devices };
+    this.homes.set(owner, home);
+    this.options.aedes.subscribe(home.topic, deliver, () => {});
+    return home;
+  }
+
+  private deliver(devices: Map<string, SimDevice>, payload: Buffer | string): void {
+    try {
+      const message = readMessage(payload);
+      if (!message) return;
+      if (message.Type === 'RUU') {
+        for (const device of devices.values()) device.requestUpdate();
+        return;
+      }
+      const nodeID = text(message.NodeID);
+      if (nodeID !== undefined) devices.get(nodeID)?.receive(message);
+    } catch (error) {
+      // Whatever arrives on a topic must not take the lab down.
+      console.error('device hub: message dropped:', error instanceof Error ? error.message : 'unknown error');
+    }
+  }
+
+  private publish(topic: string, payload: string): void {
+    this.options.aedes.publish(
+      { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, retain: false, dup: false },
+      () => {},
+    );
+  }
+}
