@@ -1,0 +1,119 @@
+// The web interface of the device whose access point the lab phone has joined (its own port, like the
+// device's 192.168.4.1:80): read its settings, give it Wi-Fi and account settings.
+import { timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { LabDb } from '../db/LabDb';
+import type { ApDevice, DeviceSettings, LabWifi } from './LabWifi';
+
+export interface AccessPointOptions {
+  db: LabDb;
+  wifi: LabWifi;
+  provisioningToken: string;
+  /** Called after a device joined an account, so it comes online at once. */
+  deviceJoined(nodeID: string): void;
+}
+
+const SUBMIT_KEYS = ['WiFi_SSID', 'WiFi_PASSWORD', 'Username', 'Password'] as const;
+
+function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+function bearerMatches(header: string | undefined, token: string): boolean {
+  const given = Buffer.from(header ?? '', 'utf8');
+  const expected = Buffer.from(`Bearer ${token}`, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The four submitted texts, or undefined when one is missing or not a text. */
+function readSubmit(body: unknown): Record<(typeof SUBMIT_KEYS)[number], string> | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const values = body as Record<string, unknown>;
+  const result = {} as Record<(typeof SUBMIT_KEYS)[number], string>;
+  for (const key of SUBMIT_KEYS) {
+    const value = values[key];
+    if (typeof value !== 'string') return undefined;
+    result[key] = value;
+  }
+  return result;
+}
+
+/** The node the device uses in `owner`'s account: its own identifier, unless another account holds it. */
+function nodeFor(db: LabDb, owner: string, device: ApDevice): { nodeID: string; exists: boolean } {
+  for (let n = 1; ; n++) {
+    const nodeID = n === 1 ? device.nodeID : `${device.nodeID}-${n}`;
+    const existing = db.getDevice(nodeID);
+    if (!existing) return { nodeID, exists: false };
+    if (existing.owner === owner) return { nodeID, exists: true };
+  }
+}
+
+function allowCors(request: FastifyRequest, reply: FastifyReply): void {
+  // The lab app is served from another port, so every answer (and the preflight) must allow it.
+  reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+  reply.header('Vary', 'Origin');
+  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  reply.header('Access-Control-Max-Age', '600');
+}
+
+export function accessPointApp(options: AccessPointOptions): FastifyInstance {
+  const { db, wifi, provisioningToken } = options;
+  const app = Fastify({ logger: false });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const source = String(body);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(null, source);
+    }
+  });
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return sendText(reply, status >= 400 && status < 600 ? status : 500, 'The device could not answer');
+  });
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'Not found'));
+
+  app.addHook('onRequest', async (request, reply) => {
+    allowCors(request, reply);
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (!bearerMatches(request.headers.authorization, provisioningToken)) {
+      return sendText(reply, 401, 'Unauthorized');
+    }
+    if (!wifi.joinedDevice()) return sendText(reply, 404, 'No device access point is joined');
+  });
+
+  app.get('/api/cnfg', async (_request, reply) => {
+    const device = wifi.joinedDevice();
+    if (!device) return sendText(reply, 404, 'No device access point is joined');
+    return wifi.settingsOf(device.ssid);
+  });
+
+  app.post('/api/submit', async (request, reply) => {
+    const device = wifi.joinedDevice();
+    if (!device) return sendText(reply, 404, 'No device access point is joined');
+    const submitted = readSubmit(request.body);
+    if (!submitted) return sendText(reply, 400, `Expected ${SUBMIT_KEYS.join(', ')} as texts`);
+    const owner = submitted.Username;
+    if (!(await db.verifyPassword(owner, submitted.Password))) {
+      return sendText(reply, 400, 'The device could not sign in with this user name and password');
+    }
+    const settings: DeviceSettings = {
+      WiFi_SSID: submitted.WiFi_SSID,
+      WiFi_Password: submitted.WiFi_PASSWORD,
+      Username: owner,
+      userPassword: submitted.Password,
+    };
+    wifi.storeSettings(device.ssid, settings);
+    const node = nodeFor(db, owner, device);
+    if (!node.exists)
+      db.createDevice(owner, { nodeID: node.nodeID, name: device.name, channels: device.channels });
+    options.deviceJoined(node.nodeID);
+    return { status: 'ok', NodeID: node.nodeID };
+  });
+
+  return app;
+}
