@@ -1,25 +1,33 @@
-// The home lab: serves the built app. Backend, broker and devices are added here.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+// npm start's second half: runs the home lab until SIGINT or SIGTERM.
+import { startLab } from './Lab';
+import { readLabConfig } from './labConfig';
+import { DEMO_PASSWORD, DEMO_USER } from './seed';
 
-const port = Number(process.env.ZERLIN_LAB_PORT ?? 8080);
-const dist = resolve(process.env.ZERLIN_LAB_STATIC ?? 'dist');
+const config = readLabConfig();
+const lab = await startLab({ config });
+const { http, mqtt, ap } = lab.ports;
 
-const app = Fastify();
-if (existsSync(dist)) {
-  await app.register(fastifyStatic, { root: dist });
-  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+// Tests read this line to find the ports.
+console.log(JSON.stringify({ lab: { http, mqtt, ap } }));
+console.log(`zerlin lab on http://localhost:${http} (MQTT over WebSocket at /mqtt)`);
+console.log(`MQTT over TCP on port ${mqtt}; the joined access point on port ${ap}`);
+console.log(`database: ${config.dbPath}${lab.seeded ? ' (demo home written)' : ''}`);
+if (lab.db.userExists(DEMO_USER)) {
+  // The demo account's password is public (README, DESIGN.md): it is what a newcomer signs in with.
+  console.log(`demo login: ${DEMO_USER} / ${DEMO_PASSWORD}`);
 }
-await app.listen({ port, host: '0.0.0.0' });
-const address = app.server.address();
-const http = typeof address === 'object' && address ? address.port : port;
-console.log(JSON.stringify({ lab: { http } }));
-console.log(`zerlin lab on http://localhost:${http}`);
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    lab.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('the lab did not stop cleanly:', error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
   });
 }

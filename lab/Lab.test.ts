@@ -1,0 +1,56 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestLab, type TestLab } from './labHarness';
+
+let lab: TestLab;
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'zerlin-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>zerlin</title>');
+  writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  lab = await startTestLab({ staticDir: dist });
+});
+
+afterAll(async () => {
+  await lab.stop();
+});
+
+it('reports three distinct ports it got', () => {
+  const { http, mqtt, ap } = lab.ports;
+  expect(new Set([http, mqtt, ap]).size).toBe(3);
+  for (const port of [http, mqtt, ap]) expect(port).toBeGreaterThan(0);
+});
+
+it.each([
+  ['/', 200, '<title>zerlin</title>'],
+  ['/rooms/1', 200, '<title>zerlin</title>'],
+  ['/scenes?tab=2', 200, '<title>zerlin</title>'],
+  ['/app.js', 200, 'console.log(1)'],
+  ['/lab/nothing', 404, 'Not found'],
+  ['/api/nothing/', 404, 'Not found'],
+  ['/mqtt', 404, 'Not found'],
+])('GET %s answers %s', async (path, status, content) => {
+  const response = await fetch(`${lab.url}${path}`);
+  expect(response.status).toBe(status);
+  expect(await response.text()).toContain(content);
+});
+
+it('serves the backend and the outbox on the same port', async () => {
+  const login = await fetch(`${lab.url}/api/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Username: 'demo@zerlin.home', Password: 'demo1234' }),
+  });
+  expect(login.status).toBe(200);
+  expect((await fetch(`${lab.url}/lab/outbox`)).status).toBe(200);
+});
+
+it('stops cleanly and may be stopped twice', async () => {
+  const other = await startTestLab({ seed: false });
+  expect(other.db.isEmpty()).toBe(true);
+  await other.stop();
+  await other.stop();
+  await expect(fetch(`${other.url}/`)).rejects.toThrow();
+});

@@ -1,0 +1,130 @@
+// One home lab: the built app, the backend, the broker (TCP and /mqtt), the devices and the access point.
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accessPointApp } from './ap/accessPointApp';
+import { LabWifi } from './ap/LabWifi';
+import { backendPlugin } from './backend/backendPlugin';
+import { Outbox } from './backend/Outbox';
+import { type LabBroker, startBroker } from './broker';
+import { controlPlugin } from './control/controlPlugin';
+import { LabDb, type LabDbOptions } from './db/LabDb';
+import { DeviceHub } from './devices/DeviceHub';
+import { LabClock } from './devices/LabClock';
+import type { LabConfig } from './labConfig';
+import { seed } from './seed';
+
+export interface LabOptions {
+  config: LabConfig;
+  /** Where the lab's own lines go (console by default); never given a password or token. */
+  log?: (line: string) => void;
+  /** Store options (tests lower the scrypt cost). */
+  dbOptions?: LabDbOptions;
+  clock?: LabClock;
+}
+
+export interface LabPorts {
+  http: number;
+  mqtt: number;
+  ap: number;
+}
+
+export interface RunningLab {
+  ports: LabPorts;
+  db: LabDb;
+  hub: DeviceHub;
+  clock: LabClock;
+  wifi: LabWifi;
+  outbox: Outbox;
+  broker: LabBroker;
+  /** Whether the demo home was written at this start. */
+  seeded: boolean;
+  stop(): Promise<void>;
+}
+
+function openDb(path: string, options: LabDbOptions | undefined): LabDb {
+  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  return LabDb.open(path, options);
+}
+
+function portOf(app: FastifyInstance): number {
+  return (app.server.address() as AddressInfo).port;
+}
+
+async function serveApp(http: FastifyInstance, staticDir: string): Promise<void> {
+  const root = resolve(staticDir);
+  const built = existsSync(resolve(root, 'index.html'));
+  if (built) await http.register(fastifyStatic, { root });
+  http.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const ownRoute = path.startsWith('/api/') || path.startsWith('/lab/') || path === '/mqtt';
+    if (request.method !== 'GET' || ownRoute || !built) {
+      const message = built || ownRoute ? 'Not found' : 'The app is not built: run npm start';
+      return reply.code(404).type('text/plain; charset=utf-8').send(message);
+    }
+    // The app routes in the browser; every other page address gets the app itself.
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}
+
+export async function startLab(options: LabOptions): Promise<RunningLab> {
+  const { config } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const clock = options.clock ?? new LabClock();
+  const db = openDb(config.dbPath, options.dbOptions);
+  const seeded = config.seed && db.isEmpty();
+  if (seeded) seed(db);
+
+  const outbox = new Outbox();
+  const wifi = new LabWifi(config.apPassword);
+  const broker = await startBroker({ username: config.mqttUsername, password: config.mqttPassword });
+  const hub = new DeviceHub({ aedes: broker.aedes, db, clock });
+  hub.start();
+  clock.start();
+
+  const http = Fastify({ logger: false });
+  await http.register(backendPlugin, { db, outbox, log });
+  await http.register(controlPlugin, { db, hub, clock, wifi });
+  await serveApp(http, config.staticDir);
+  broker.attachWebSocket(http.server, '/mqtt');
+
+  const ap = accessPointApp({
+    db,
+    wifi,
+    provisioningToken: config.provisioningToken,
+    deviceJoined: () => hub.sync(),
+  });
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    clock.stop();
+    hub.stop();
+    await broker.close();
+    await Promise.allSettled([http.close(), ap.close()]);
+    db.close();
+  };
+
+  try {
+    await http.listen({ port: config.httpPort, host: config.host });
+    const mqtt = await broker.listenTcp(config.mqttPort, config.host);
+    await ap.listen({ port: config.apPort, host: config.host });
+    return {
+      ports: { http: portOf(http), mqtt, ap: portOf(ap) },
+      db,
+      hub,
+      clock,
+      wifi,
+      outbox,
+      broker,
+      seeded,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readLabConfig } from '../labConfig';
+import {
+  connectClient,
+  isFrom,
+  keyCommand,
+  mqttOptions,
+  postJson,
+  publish,
+  STATUS_REQUEST,
+  startTestLab,
+  type TestLab,
+} from '../labHarness';
+import { DEMO_PASSWORD, DEMO_USER } from '../seed';
+
+const TOKEN = readLabConfig({}).provisioningToken;
+
+let lab: TestLab;
+let apUrl: string;
+let bearer: Record<string, string>;
+
+beforeAll(async () => {
+  lab = await startTestLab();
+  apUrl = `http://127.0.0.1:${lab.ports.ap}`;
+  bearer = { authorization: `Bearer ${lab.config.provisioningToken}` };
+});
+
+afterAll(async () => {
+  await lab.stop();
+});
+
+beforeEach(async () => {
+  await postJson(`${lab.url}/lab/wifi/reset`, {});
+});
+
+function join(SSID: string, BSSID: string, password: string) {
+  return postJson(`${lab.url}/lab/wifi/join`, { SSID, BSSID, password });
+}
+
+async function joinKey(): Promise<void> {
+  const response = await join('zerlin-key-5E21', '2c:f4:32:5e:21:01', lab.config.apPassword);
+  expect(await response.json()).toEqual({ joined: true });
+}
+
+function submit(body: unknown, headers = bearer) {
+  return postJson(`${apUrl}/api/submit`, body, headers);
+}
+
+const SETTINGS = {
+  WiFi_SSID: 'HomeNet',
+  WiFi_PASSWORD: 'home-secret',
+  Username: DEMO_USER,
+  Password: DEMO_PASSWORD,
+};
+
+describe('Wi-Fi', () => {
+  it('scans the device access points and the home networks', async () => {
+    const scan = (await (await fetch(`${lab.url}/lab/wifi/scan`)).json()) as Record<string, unknown>[];
+    expect(scan.map((entry) => entry.SSID)).toEqual([
+      'zerlin-key-5E21',
+      'Smart Socket 9A',
+      'RELAY-2C',
+      'HomeNet',
+      'Office',
+    ]);
+    for (const entry of scan) {
+      expect(Object.keys(entry)).toEqual(['SSID', 'BSSID', 'capabilities', 'level']);
+      expect(entry.BSSID).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/);
+      expect(entry.capabilities).toMatch(/^(\[[A-Z0-9-]+\])+$/);
+      expect(entry.level).toBeLessThan(0);
+    }
+  });
+
+  it.each([
+    ['a device access point with its password', 'RELAY-2C', '2c:f4:32:2c:00:03', '12345678', 200],
+    ['a device access point with another password', 'RELAY-2C', '2c:f4:32:2c:00:03', '12345679', 403],
+    ['a device access point with no password', 'Smart Socket 9A', '', '', 403],
+    ['a home network with any password', 'Office', 'a4:91:b1:40:50:60', 'x', 200],
+    ['a home network with none', 'Office', 'a4:91:b1:40:50:60', '', 403],
+    ['a network out of reach', 'Neighbour', '00:00:00:00:00:01', '12345678', 404],
+    ['a known SSID at another BSSID', 'RELAY-2C', '00:00:00:00:00:01', '12345678', 404],
+  ])('joining %s answers %s', async (_case, ssid, bssid, password, status) => {
+    const response = await join(ssid, bssid, password);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { joined: boolean }).joined).toBe(status === 200);
+  });
+
+  it('keeps the switches until reset, and joins nothing while Wi-Fi is off', async () => {
+    const set = await postJson(`${lab.url}/lab/wifi/state`, { wifiOff: true, permissionDenied: true });
+    expect(await set.json()).toEqual({
+      wifiOff: true,
+      locationOff: false,
+      permissionDenied: true,
+      notSupported: false,
+      joined: null,
+    });
+    expect((await join('HomeNet', '', 'anything')).status).toBe(409);
+    expect((await postJson(`${lab.url}/lab/wifi/state`, { wifiOff: 'yes' })).status).toBe(400);
+    expect((await postJson(`${lab.url}/lab/wifi/state`, { bluetooth: true })).status).toBe(400);
+    await postJson(`${lab.url}/lab/wifi/reset`, {});
+    expect(await (await fetch(`${lab.url}/lab/wifi/state`)).json()).toMatchObject({
+      wifiOff: false,
+      joined: null,
+    });
+  });
+});
+
+describe('the joined device', () => {
+  it.each([
+    ['no header', {}],
+    ['another token', { authorization: `Bearer ${TOKEN}x` }],
+    ['a token one character short', { authorization: `Bearer ${TOKEN.slice(1)}` }],
+    ['the token without "Bearer "', { authorization: TOKEN }],
+    ['a lower-case scheme', { authorization: `bearer ${TOKEN}` }],
+    ['Basic credentials', { authorization: `Basic ${Buffer.from('a:b').toString('base64')}` }],
+  ])('refuses %s with 401', async (_case, headers) => {
+    await joinKey();
+    expect((await fetch(`${apUrl}/api/cnfg`, { headers })).status).toBe(401);
+    expect((await submit(SETTINGS, headers)).status).toBe(401);
+  });
+
+  it('answers nothing while no device access point is joined', async () => {
+    await join('HomeNet', '', 'home');
+    expect((await fetch(`${apUrl}/api/cnfg`, { headers: bearer })).status).toBe(404);
+  });
+
+  it('reports its settings under its own keys, empty when new', async () => {
+    await joinKey();
+    const response = await fetch(`${apUrl}/api/cnfg`, { headers: bearer });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      WiFi_SSID: '',
+      WiFi_Password: '',
+      Username: '',
+      userPassword: '',
+    });
+  });
+
+  it('allows the lab app on another origin, preflight included', async () => {
+    const origin = 'http://127.0.0.1:5173';
+    const preflight = await fetch(`${apUrl}/api/submit`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    await joinKey();
+    const refused = await fetch(`${apUrl}/api/cnfg`, { headers: { origin } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each([
+    ['the read keys instead of the send keys', { ...SETTINGS, WiFi_PASSWORD: undefined, WiFi_Password: 'x' }],
+    [
+      '"userPassword" instead of "Password"',
+      { ...SETTINGS, Password: undefined, userPassword: DEMO_PASSWORD },
+    ],
+    ['a number', { ...SETTINGS, WiFi_SSID: 5 }],
+    ['a list', [SETTINGS]],
+  ])('refuses a submit with %s', async (_case, body) => {
+    await joinKey();
+    expect((await submit(body)).status).toBe(400);
+  });
+
+  it('refuses an account it cannot sign in to and keeps its settings', async () => {
+    await joinKey();
+    const response = await submit({ ...SETTINGS, Password: 'wrong' });
+    expect(response.status).toBe(400);
+    expect(await (await fetch(`${apUrl}/api/cnfg`, { headers: bearer })).json()).toMatchObject({
+      Username: '',
+    });
+  });
+
+  it('joins the account it is given: listed at the backend, online on MQTT, settings kept', async () => {
+    const inbox = await connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab));
+    try {
+      await joinKey();
+      const response = await submit(SETTINGS);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ status: 'ok', NodeID: 'KEY-2-5E21' });
+
+      const login = await postJson(`${lab.url}/api/login/`, { Username: DEMO_USER, Password: DEMO_PASSWORD });
+      const body = JSON.stringify(await login.json());
+      expect(body).toContain('KEY-2-5E21');
+
+      const token = lab.db.getDevice('KEY-2-5E21')?.token ?? '';
+      const report = inbox.next(isFrom('UU', 'KEY-2-5E21'));
+      await publish(inbox, STATUS_REQUEST);
+      expect(await report).toEqual({ Type: 'UU', NodeID: 'KEY-2-5E21', Token: token, Keys: '0,0', PWM: 0 });
+      const acked = inbox.next(isFrom('UserAckKey', 'KEY-2-5E21'));
+      await publish(inbox, keyCommand('KEY-2-5E21', token, 2, 'ON'));
+      expect((await acked).Ack).toEqual({ Type: 'Key', Key: 1, EventValue: true });
+
+      expect(await (await fetch(`${apUrl}/api/cnfg`, { headers: bearer })).json()).toEqual({
+        WiFi_SSID: 'HomeNet',
+        WiFi_Password: 'home-secret',
+        Username: DEMO_USER,
+        userPassword: DEMO_PASSWORD,
+      });
+      // Giving the same device to the same account again adds nothing.
+      await submit(SETTINGS);
+      expect(lab.db.listDevicesOf(DEMO_USER).filter((d) => d.nodeID.startsWith('KEY-2-5E21'))).toHaveLength(
+        1,
+      );
+    } finally {
+      await inbox.client.endAsync();
+    }
+  });
+
+  it('never writes the settings, token or passwords to the lab log', () => {
+    const log = lab.logLines.join('\n');
+    for (const secret of [
+      lab.config.provisioningToken,
+      lab.config.apPassword,
+      DEMO_PASSWORD,
+      'home-secret',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
