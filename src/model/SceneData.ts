@@ -1,11 +1,11 @@
 import { isJsonObject, type JsonObject, ownValue } from './jsonFields';
 
 /** One channel setting of a scene, as the backend stores it. */
-export interface SceneDataJson {
+export type SceneDataJson = {
   NodeID: string;
   channel: number;
   state: number;
-}
+};
 
 function requiredText(json: JsonObject, key: string): string {
   const value = ownValue(json, key);

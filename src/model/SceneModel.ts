@@ -2,11 +2,11 @@ import { isJsonObject, type JsonObject, ownValue } from './jsonFields';
 import { SceneData, type SceneDataJson } from './SceneData';
 
 /** A scene as the backend stores it; keys in this order. */
-export interface SceneJson {
+export type SceneJson = {
   senID: number;
   senName: string;
   senData: SceneDataJson[];
-}
+};
 
 function wrong(key: string, expected: string): TypeError {
   return new TypeError(`Scene "${key}" must be ${expected}`);

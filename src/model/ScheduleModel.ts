@@ -2,7 +2,7 @@ import { formatIsoDate, parseIsoDate } from '../utils/isoDate';
 import { isJsonObject, type JsonObject, ownValue } from './jsonFields';
 
 /** A schedule as the backend stores it; keys in this order. */
-export interface ScheduleJson {
+export type ScheduleJson = {
   nodeID: string;
   schedID: number;
   WeekDays: number[];
@@ -10,7 +10,7 @@ export interface ScheduleJson {
   IsActive: boolean;
   Time: string;
   State: boolean;
-}
+};
 
 /** An absent key and null read alike. */
 function present(json: JsonObject, key: string): unknown {

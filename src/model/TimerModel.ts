@@ -3,14 +3,14 @@ import { isJsonObject } from './jsonFields';
 import { tolerantField } from './ScheduleModel';
 
 /** A timer as the backend stores it; keys in this order, no "isActive". */
-export interface TimerJson {
+export type TimerJson = {
   NodeID: string;
   Token: string;
   TimerID: string;
   Timer: string;
   key_number: number;
   startTime: string;
-}
+};
 
 const { text, integer, boolean, dateTime } = tolerantField;
 const RECORD = 'Timer';

@@ -1,12 +1,12 @@
 import { isJsonObject, type JsonObject, ownValue } from './jsonFields';
 
 /** What a device is sent; the two password keys differ from the ones it reports. */
-export interface WiFiConfigJson {
+export type WiFiConfigJson = {
   WiFi_SSID: string;
   WiFi_PASSWORD: string;
   Username: string;
   Password: string;
-}
+};
 
 function text(json: JsonObject, key: string): string {
   const value = ownValue(json, key);

@@ -1,0 +1,23 @@
+import { Utils } from '../utils/Utils';
+import { SceneCubit } from './SceneCubit';
+
+const NO_CHANGE = 2;
+
+/**
+ * Runs the scene at `position` of the scene list: one key command per setting that is not "no
+ * change" and whose device is known, in order, all handed to the MQTT service before this returns.
+ * When the service is not connected the run stops at that setting.
+ */
+export function runScene(cubit: SceneCubit, position: number): void {
+  const scenes = SceneCubit.sceneList;
+  const scene = scenes[position];
+  if (!scene) return;
+  for (const setting of scene.senData) {
+    if (setting.state !== NO_CHANGE) {
+      const device = Utils.deviceList.find((candidate) => candidate.nodeID === setting.NodeID);
+      if (device && !cubit.onOffModule(setting.channel, device, setting.state !== 0)) return;
+    }
+    for (const other of scenes) other.lastRun = false;
+    scene.lastRun = true;
+  }
+}
