@@ -54,6 +54,11 @@ async function openHome(page: Page, extra: Record<string, string> = {}): Promise
 const tabs = (page: Page) => page.getByRole('tab');
 const bar = (page: Page) => page.getByTestId('bottom-bar');
 const rail = (page: Page) => page.getByTestId('side-rail');
+async function railEdges(page: Page): Promise<number[]> {
+  const box = await rail(page).boundingBox();
+  return box ? [Math.round(box.x), Math.round(box.x + box.width)] : [];
+}
+
 const screen = (page: Page, name: string) => page.getByText(name, { exact: true });
 
 test('a first start shows the logo on the splash screen, then the account screen', async ({ page }) => {
@@ -73,8 +78,8 @@ test('a stored login opens the home screen with the navigation of the orientatio
     await expect(screen(page, 'RoomsScreen')).toBeVisible();
     await expect(tabs(page)).toHaveText(['Rooms', 'Home', 'Scene', 'Profile']);
     await expect(bar(page)).toHaveCount(0);
-    const box = await rail(page).boundingBox();
-    expect(box).toMatchObject({ x: 0, width: 175 });
+    // Polled: the home screen may still be sliding in.
+    await expect.poll(() => railEdges(page)).toEqual([0, 175]);
   } else {
     await expect(screen(page, 'DevicesScreen')).toBeVisible();
     await expect(tabs(page)).toHaveCount(3);
@@ -91,8 +96,7 @@ test('in Persian the document runs right to left and the rail stands on the righ
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
   if (viewport.width > viewport.height) {
     await expect(tabs(page)).toHaveText(['اتاقها', 'خانه', 'سناریو', 'پروفایل']);
-    const box = await rail(page).boundingBox();
-    expect((box?.x ?? 0) + (box?.width ?? 0)).toBe(viewport.width);
+    await expect.poll(() => railEdges(page)).toEqual([viewport.width - 175, viewport.width]);
   } else {
     await expect(page.getByRole('tab', { name: 'سناریو' })).toBeVisible();
     // The first item (home) stands at the right end of the bar.
@@ -130,14 +134,14 @@ test.describe('on a phone', () => {
     const circle = page.getByTestId('bottom-bar-circle');
     const centre = async (locator: Locator) => {
       const box = await locator.boundingBox();
-      return Math.round((box?.x ?? 0) + (box?.width ?? 0) / 2);
+      return (box?.x ?? 0) + (box?.width ?? 0) / 2;
     };
     const profile = page.getByRole('tab', { name: 'Profile' });
     const profileCentre = await centre(profile);
     await profile.click();
     await expect(screen(page, 'InfoScreen')).toBeVisible();
     await expect(profile).not.toContainText('Profile');
-    await expect.poll(() => centre(circle)).toBe(profileCentre);
+    await expect.poll(async () => Math.abs((await centre(circle)) - profileCentre)).toBeLessThanOrEqual(1);
 
     await page.mouse.move(300, 400);
     await page.mouse.down();
