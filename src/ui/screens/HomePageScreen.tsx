@@ -1,6 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { home, list, listOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
+import { SceneCubit } from '../../cubit/SceneCubit';
+import { CubitProvider } from '../cubit/CubitProvider';
+import { SceneCubitContext } from '../cubit/SceneCubitContext';
 import { useTexts } from '../language/useTexts';
 import { BottomBar, type BottomBarItem } from '../widgets/BottomBar';
 import { LandscapeNavigation } from '../widgets/LandscapeNavigation';
@@ -19,10 +22,13 @@ interface Selection {
   index: number;
 }
 
-/** The scenes tab: a new scene controller for every visit. */
+/** The scenes tab: a new scene controller for every visit, made when the screen first reads it. */
 function ScenesPage() {
-  // SceneCubit joins here: <CubitProvider context={SceneCubitContext} create={() => new SceneCubit()}>
-  return <SceneScreen />;
+  return (
+    <CubitProvider context={SceneCubitContext} create={() => new SceneCubit()}>
+      <SceneScreen />
+    </CubitProvider>
+  );
 }
 
 function pageView(page: HomePage) {
