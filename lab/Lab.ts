@@ -13,11 +13,12 @@ import { controlPlugin } from './control/controlPlugin';
 import { LabDb, type LabDbOptions } from './db/LabDb';
 import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
-import type { LabConfig } from './labConfig';
+import { type LabConfig, readLabConfig } from './labConfig';
 import { seed } from './seed';
 
 export interface LabOptions {
-  config: LabConfig;
+  /** Over the values of the environment and .env.lab. */
+  config?: Partial<LabConfig>;
   /** Where the lab's own lines go (console by default); never given a password or token. */
   log?: (line: string) => void;
   /** Store options (tests lower the scrypt cost). */
@@ -32,6 +33,7 @@ export interface LabPorts {
 }
 
 export interface RunningLab {
+  config: LabConfig;
   ports: LabPorts;
   db: LabDb;
   hub: DeviceHub;
@@ -69,8 +71,8 @@ async function serveApp(http: FastifyInstance, staticDir: string): Promise<void>
   });
 }
 
-export async function startLab(options: LabOptions): Promise<RunningLab> {
-  const { config } = options;
+export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
+  const config: LabConfig = { ...readLabConfig(), ...options.config };
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? new LabClock();
   const db = openDb(config.dbPath, options.dbOptions);
@@ -113,6 +115,7 @@ export async function startLab(options: LabOptions): Promise<RunningLab> {
     const mqtt = await broker.listenTcp(config.mqttPort, config.host);
     await ap.listen({ port: config.apPort, host: config.host });
     return {
+      config,
       ports: { http: portOf(http), mqtt, ap: portOf(ap) },
       db,
       hub,

@@ -44,7 +44,7 @@ describe.each([
   ['WebSocket', () => wsUrl],
 ])('over %s', (_name, url) => {
   it.each([
-    ['MQTT 3.1 with a 36-character UUID', options()],
+    ['MQTT 3.1 with a 36-character UUID and the longest keep-alive', options({ keepalive: 65535 })],
     [
       'MQTT 3.1.1 with a 64-character id',
       options({ protocolId: 'MQTT', protocolVersion: 4, clientId: 'c'.repeat(64) }),

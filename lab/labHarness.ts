@@ -9,7 +9,6 @@ import { DEMO_USER } from './seed';
 export const DEMO_TOPIC = `users/${DEMO_USER}`;
 
 export interface TestLab extends RunningLab {
-  config: LabConfig;
   url: string;
   /** Every line the lab wrote to its log. */
   logLines: string[];
@@ -28,7 +27,7 @@ export async function startTestLab(overrides: Partial<LabConfig> = {}): Promise<
   };
   const logLines: string[] = [];
   const lab = await startLab({ config, log: (line) => logLines.push(line), dbOptions: { scryptCost: 1024 } });
-  return { ...lab, config, url: `http://127.0.0.1:${lab.ports.http}`, logLines };
+  return { ...lab, url: `http://127.0.0.1:${lab.ports.http}`, logLines };
 }
 
 /** A client with the app's settings: MQTT 3.1, a 36-character UUID client id, clean start. */

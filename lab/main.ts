@@ -1,15 +1,23 @@
 // npm start's second half: runs the home lab until SIGINT or SIGTERM.
+import { networkInterfaces } from 'node:os';
 import { startLab } from './Lab';
 import { readLabConfig } from './labConfig';
 import { DEMO_PASSWORD, DEMO_USER } from './seed';
+
+/** Addresses a phone on the same network can open (only when the lab listens on every interface). */
+function networkAddresses(host: string): string[] {
+  if (host !== '0.0.0.0') return [];
+  return Object.values(networkInterfaces()).flatMap((infos) =>
+    (infos ?? []).filter((info) => info.family === 'IPv4' && !info.internal).map((info) => info.address),
+  );
+}
 
 const config = readLabConfig();
 const lab = await startLab({ config });
 const { http, mqtt, ap } = lab.ports;
 
-// Tests read this line to find the ports.
-console.log(JSON.stringify({ lab: { http, mqtt, ap } }));
 console.log(`zerlin lab on http://localhost:${http} (MQTT over WebSocket at /mqtt)`);
+for (const address of networkAddresses(config.host)) console.log(`  from a phone: http://${address}:${http}`);
 console.log(`MQTT over TCP on port ${mqtt}; the joined access point on port ${ap}`);
 console.log(`database: ${config.dbPath}${lab.seeded ? ' (demo home written)' : ''}`);
 if (lab.db.userExists(DEMO_USER)) {
@@ -31,3 +39,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     );
   });
 }
+
+// Tests read this line to find the ports; it comes last, once the lab is ready to stop on a signal.
+console.log(JSON.stringify({ lab: { http, mqtt, ap } }));

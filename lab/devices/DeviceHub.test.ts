@@ -200,6 +200,33 @@ describe('schedules', () => {
   });
 });
 
+describe('following the store', () => {
+  it('a device added to an account announces itself; a deleted one goes silent', async () => {
+    const announced = inbox.next(isFrom('UU', 'KEY-1-NEW'));
+    lab.db.createDevice('demo@zerlin.home', { nodeID: 'KEY-1-NEW', name: 'New', channels: 1 });
+    expect((await announced).Keys).toBe('0');
+
+    lab.db.deleteDevice('KEY-1-NEW');
+    await Promise.resolve();
+    const reports = inbox.collect(isFrom('UU'), DEMO_DEVICES.length);
+    await publish(inbox, STATUS_REQUEST);
+    expect((await reports).map((m) => m.NodeID)).not.toContain('KEY-1-NEW');
+    expect(lab.hub.get('KEY-1-NEW')).toBeUndefined();
+  });
+
+  it('a renamed device keeps its state', async () => {
+    const t = token('Socket-4F');
+    const acked = inbox.next(isFrom('UserAckKey', 'Socket-4F'));
+    await publish(inbox, keyCommand('Socket-4F', t, 1, 'ON'));
+    await acked;
+    lab.db.renameDevice('Socket-4F', 'Kettle');
+    expect((await reportOf('Socket-4F')).Keys).toBe('1');
+    const off = inbox.next(isFrom('UserAckKey', 'Socket-4F'));
+    await publish(inbox, keyCommand('Socket-4F', t, 1, 'OFF'));
+    await off;
+  });
+});
+
 describe('what reaches the topic', () => {
   it.each([
     ['not JSON', 'hello'],
