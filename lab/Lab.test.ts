@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestLab, type TestLab } from './labHarness';
+import { connectClient, isFrom, mqttOptions, postJson, startTestLab, type TestLab } from './labHarness';
 
 let lab: TestLab;
 
@@ -53,4 +53,26 @@ it('stops cleanly and may be stopped twice', async () => {
   await other.stop();
   await other.stop();
   await expect(fetch(`${other.url}/`)).rejects.toThrow();
+});
+
+it('a timer given before a restart still runs out after it', async () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'zerlin-lab-')), 'lab.db');
+  const first = await startTestLab({ dbPath });
+  first.clock.set(Date.parse('2030-06-01T12:00:00Z'));
+  const created = await postJson(`${first.url}/lab/devices/Socket-4F/timer`, { key_number: 0, seconds: 60 });
+  const { TimerID } = (await created.json()) as { TimerID: number };
+  await first.stop();
+
+  const second = await startTestLab({ dbPath });
+  const inbox = await connectClient(`mqtt://127.0.0.1:${second.ports.mqtt}`, mqttOptions(second));
+  try {
+    second.clock.set(Date.parse('2030-06-01T12:00:59Z'));
+    const done = inbox.next(isFrom('NU-TimerDone', 'Socket-4F'));
+    second.clock.advance(1000);
+    expect(await done).toMatchObject({ TimerID, Timestamp: '2030-06-01T12:01:00.000Z' });
+    expect(second.db.listTimers('Socket-4F')).toEqual([]);
+  } finally {
+    await inbox.client.endAsync();
+    await second.stop();
+  }
 });

@@ -143,8 +143,20 @@ export class DeviceHub {
     });
     this.devices.set(nodeID, device);
     home.devices.set(nodeID, device);
+    this.restoreTimers(device, record.channels);
     // A device that joins while the lab runs says so, like one that has just connected.
     if (announce) device.requestUpdate();
+  }
+
+  /** Timers the store still holds (the lab was restarted) run on; what they switch to is not kept: off. */
+  private restoreTimers(device: SimDevice, channels: number): void {
+    for (const timer of this.options.db.listTimers(device.nodeID)) {
+      const endMs = Date.parse(String(timer.json.Timer));
+      const startMs = Date.parse(String(timer.json.startTime));
+      if (Number.isNaN(endMs) || timer.keyNumber < 0 || timer.keyNumber >= channels) continue;
+      const running = { timerID: timer.timerID, channel: timer.keyNumber, on: false, endMs };
+      device.startTimer({ ...running, startMs: Number.isNaN(startMs) ? endMs : startMs }, false);
+    }
   }
 
   private remove(device: SimDevice): void {

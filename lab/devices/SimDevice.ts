@@ -159,12 +159,13 @@ export class SimDevice {
   }
 
   /** Starts a timer on a channel; a channel has at most one, so a new one replaces the old. */
-  startTimer(timer: RunningTimer): void {
+  startTimer(timer: RunningTimer, acknowledge = true): void {
     for (const old of this.timers.values()) {
       if (old.channel === timer.channel) this.timers.delete(old.timerID);
     }
     this.timers.set(timer.timerID, timer);
-    this.later(() => this.hooks.publish(timerMessage('NU-AckTimer', this.id, timer.timerID)));
+    if (acknowledge)
+      this.later(() => this.hooks.publish(timerMessage('NU-AckTimer', this.id, timer.timerID)));
   }
 
   /** False when the device has no such timer. */
