@@ -1,0 +1,279 @@
+import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
+import type { Device } from '../model/Device';
+import type { ErrorModel } from '../model/ErrorModel';
+import { ErrorStatus } from '../model/ErrorStatus';
+import { isJsonObject } from '../model/jsonFields';
+import { ScheduleModel } from '../model/ScheduleModel';
+import { TimerModel } from '../model/TimerModel';
+import { AppApi, type JsonBody } from '../utils/AppApi';
+import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
+import { log } from '../utils/log';
+import { scheduleCommand } from '../utils/protocol';
+import { Utils } from '../utils/Utils';
+import { Cubit } from './Cubit';
+import * as TimerScheduleStates from './TimerScheduleStates';
+
+const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
+const DELETE_FAILED = 'حذف زمانبندی با مشکل مواجه شد';
+const DAY_MS = 86_400_000;
+
+/** What the "U-Sch" message says of a schedule: days in the device's numbering (0 Sunday), UTC time. */
+export interface DeviceSchedule {
+  days: number[];
+  utcHour: number;
+  utcMinute: number;
+}
+
+function isWeekDay(day: number): boolean {
+  return Number.isInteger(day) && day >= 0 && day <= 6;
+}
+
+/**
+ * A schedule's identifier: unique for each local time of day, set of days (0 Saturday to 6
+ * Friday), channel below 32 and action, below 2^24.
+ */
+export function scheduleIdentifier(schedule: ScheduleModel, keyIndex: number): number {
+  const minuteOfDay = schedule.Time.getHours() * 60 + schedule.Time.getMinutes();
+  // A day named twice counts once.
+  const daysMask = schedule.WeekDays.reduce((mask, day) => mask | (1 << day), 0);
+  return ((minuteOfDay * 128 + daysMask) * 32 + keyIndex) * 2 + (schedule.State ? 1 : 0);
+}
+
+/**
+ * The schedule's days and time as the device keeps them. When the UTC time falls on the day
+ * before or after the local one, every day moves with it, so the device fires on the chosen days.
+ */
+export function deviceSchedule(schedule: ScheduleModel): DeviceSchedule {
+  const time = schedule.Time;
+  const localDay = Date.UTC(time.getFullYear(), time.getMonth(), time.getDate());
+  const utcDay = Date.UTC(time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate());
+  const shift = Math.round((utcDay - localDay) / DAY_MS);
+  const days = schedule.WeekDays.map((day) => {
+    const deviceDay = day === 0 ? 6 : day - 1;
+    return (((deviceDay + shift) % 7) + 7) % 7;
+  });
+  return { days, utcHour: time.getUTCHours(), utcMinute: time.getUTCMinutes() };
+}
+
+/** The "data" list of a schedule or timer answer. */
+function dataList(body: string): unknown[] {
+  const json: unknown = JSON.parse(body);
+  const data = isJsonObject(json) ? json.data : undefined;
+  if (!Array.isArray(data)) throw new TypeError('The answer must hold a "data" list');
+  return data;
+}
+
+function storeMessage(error: ErrorModel): string {
+  return error.status === ErrorStatus.connection ? CHECK_CONNECTION : error.message;
+}
+
+function deleteMessage(error: ErrorModel): string {
+  if (error.status === ErrorStatus.showErrorText) return error.message;
+  return error.status === ErrorStatus.connection ? CHECK_CONNECTION : DELETE_FAILED;
+}
+
+/**
+ * One channel's schedules and timer: loads them, sends new schedules to the device, stores a
+ * schedule at the backend once the device has acknowledged it, and follows the timer reports.
+ */
+export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleState> {
+  readonly device: Device;
+  /** The channel, counted from 0. */
+  readonly keyIndex: number;
+  /** As loaded from the backend; the schedule list shows these. */
+  readonly schedules: ScheduleModel[] = [];
+  /** Sent in this controller's lifetime, acknowledged or not; never removed. */
+  readonly pendingSchedules: ScheduleModel[] = [];
+  currentTimer: TimerModel | undefined;
+
+  private readonly api: AppApi;
+
+  /** Registers `onListen` and starts loading. `api` is for tests; the app uses the one client. */
+  constructor(device: Device, keyIndex: number, api: AppApi = AppApi.instance) {
+    super(new TimerScheduleStates.TimerScheduleInitial());
+    this.device = device;
+    this.keyIndex = keyIndex;
+    this.api = api;
+    Utils.client.listeners.push(this.onListen);
+    void this.getSchedulesApi();
+  }
+
+  /** Loading, the schedules, then the timer; Error at the first failure. */
+  async getSchedulesApi(): Promise<void> {
+    let loaded = false;
+    await this.load(endpoints.getSchedule, (body) => {
+      const data = dataList(body);
+      if (this.isClosed) return;
+      this.schedules.length = 0;
+      for (const item of data) this.schedules.push(ScheduleModel.fromJson(item));
+      loaded = true;
+    });
+    if (loaded) await this.getTimerApi();
+  }
+
+  /** Takes the first timer of the answer when it is this channel's. */
+  async getTimerApi(): Promise<void> {
+    await this.load(endpoints.getTimer, (body) => {
+      const first = dataList(body)[0];
+      if (this.isClosed) return;
+      if (first !== undefined) {
+        const timer = TimerModel.fromJson(first);
+        if (timer.key_number === this.keyIndex) this.currentTimer = timer;
+      }
+      this.emit(new TimerScheduleStates.Empty());
+    });
+  }
+
+  /**
+   * Gives the schedule its identifier and sends it to the device; it is stored at the backend
+   * only when the device acknowledges it. Not connected: nothing is sent, it stays pending.
+   */
+  addSchedule(schedule: ScheduleModel): void {
+    if (this.isClosed) return;
+    if (!schedule.WeekDays.every(isWeekDay) || Number.isNaN(schedule.Time.getTime())) {
+      log.write('TimerScheduleCubit: schedule not sent: days must be 0 to 6 and the time valid');
+      return;
+    }
+    this.pendingSchedules.push(schedule);
+    schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
+    const { days, utcHour, utcMinute } = deviceSchedule(schedule);
+    const mqtt = Utils.client;
+    if (!mqtt.isConnected()) {
+      log.write('TimerScheduleCubit: not connected, schedule not sent');
+      return;
+    }
+    try {
+      const text = scheduleCommand(
+        this.device,
+        days,
+        utcHour,
+        utcMinute,
+        schedule.schedID,
+        this.keyIndex,
+        schedule.State,
+      );
+      mqtt
+        .publish(Utils.topic, text)
+        .catch((error: unknown) => log.write('TimerScheduleCubit: schedule not sent: ', error));
+    } catch (error) {
+      log.write('TimerScheduleCubit: schedule not sent: ', error);
+    }
+  }
+
+  /** Stores a schedule at the backend; ScaffoldError on failure. */
+  async addScheduleApi(schedule: ScheduleModel): Promise<void> {
+    await this.post(endpoints.setSchedule, schedule.toJson(), storeMessage, () => {});
+  }
+
+  /** Stores a timer at the backend; Empty on success, ScaffoldError on failure. */
+  async addTimerApi(timer: TimerModel): Promise<void> {
+    await this.post(endpoints.setTimer, timer.toJson(), storeMessage, () => {
+      this.emit(new TimerScheduleStates.Empty());
+    });
+  }
+
+  /** Deletes a schedule at the backend and from `schedules`; nothing goes to the device. */
+  async deleteSchedule(schedule: ScheduleModel): Promise<void> {
+    if (this.isClosed) return;
+    this.emit(new TimerScheduleStates.Loading());
+    const body = { nodeID: schedule.nodeID, schedID: schedule.schedID };
+    await this.post(endpoints.deleteSchedule, body, deleteMessage, () => {
+      const index = this.schedules.indexOf(schedule);
+      if (index >= 0) this.schedules.splice(index, 1);
+      this.emit(new TimerScheduleStates.Empty());
+    });
+  }
+
+  /** Handles one received message; only this device's, with its token, count. */
+  readonly onListen = async (event: BaseEvent): Promise<void> => {
+    if (this.isClosed || !('nodeID' in event)) return;
+    if (event.nodeID !== this.device.nodeID || event.token !== this.device.token) return;
+    try {
+      this.act(event);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (!text.includes('Sample')) log.write('TimerScheduleCubit: message not handled: ', text);
+      return;
+    }
+    log.write('type recived : ', eventTypeText(event.eventType));
+  };
+
+  /** Emits Empty (after a ScaffoldError message was shown). */
+  empty(): void {
+    this.emit(new TimerScheduleStates.Empty());
+  }
+
+  override async close(): Promise<void> {
+    Utils.client.removeFunction(this.onListen);
+    await super.close();
+  }
+
+  private act(event: BaseEvent): void {
+    switch (event.eventType) {
+      case 'unschAck': {
+        const schedule = this.pendingSchedules.find((pending) => pending.schedID === event.schedID);
+        if (!schedule) return;
+        schedule.IsActive = true;
+        void this.addScheduleApi(schedule);
+        this.emit(new TimerScheduleStates.Empty());
+        return;
+      }
+      case 'nuAckTimer': {
+        const timer = this.currentTimer;
+        if (!timer) throw new Error('A timer was acknowledged but none is held');
+        void this.addTimerApi(timer);
+        this.emit(new TimerScheduleStates.Empty());
+        return;
+      }
+      case 'nuTimerDone':
+        this.emit(new TimerScheduleStates.Empty());
+        return;
+      case 'nuAckDelTimer':
+        this.currentTimer = undefined;
+        this.emit(new TimerScheduleStates.Empty());
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Loading, then a GET with "nodeID"; a failure (also an unreadable answer) is Error with retry. */
+  private async load(path: Endpoint, onSuccess: (body: string) => void): Promise<void> {
+    if (this.isClosed) return;
+    this.emit(new TimerScheduleStates.Loading());
+    const retry = () => void this.getSchedulesApi();
+    const failed = (error: ErrorModel) => this.emit(new TimerScheduleStates.Error(error, retry));
+    let url: string;
+    try {
+      url = endpointUrl(Utils.config.backendUrl, path);
+    } catch (error) {
+      log.write('TimerScheduleCubit: request not sent: ', error);
+      return;
+    }
+    await this.api.getApi(url, onSuccess, failed, undefined, { nodeID: this.device.nodeID });
+  }
+
+  private async post(
+    path: Endpoint,
+    body: JsonBody,
+    message: (error: ErrorModel) => string,
+    onSuccess: () => void,
+  ): Promise<void> {
+    if (this.isClosed) return;
+    let url: string;
+    try {
+      url = endpointUrl(Utils.config.backendUrl, path);
+    } catch (error) {
+      log.write('TimerScheduleCubit: request not sent: ', error);
+      return;
+    }
+    await this.api.postApi(
+      url,
+      body,
+      () => {
+        if (!this.isClosed) onSuccess();
+      },
+      (error) => this.emit(new TimerScheduleStates.ScaffoldError(message(error))),
+    );
+  }
+}
