@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoDate, localIsoDate, parseIsoDate, UtcDate } from './isoDate';
+import { formatIsoDate, parseIsoDate, UtcDate } from './isoDate';
 
 // Tests run in Asia/Tehran: UTC+3:30 all year.
 describe('parseIsoDate', () => {
@@ -46,7 +46,6 @@ describe('parseIsoDate', () => {
 describe('formatIsoDate', () => {
   it('writes a local time without a zone and a UTC time with "Z"', () => {
     const local = new Date(2024, 1, 1, 9, 5, 3, 120);
-    expect(localIsoDate(local)).toBe('2024-02-01T09:05:03.120');
     expect(formatIsoDate(local)).toBe('2024-02-01T09:05:03.120');
     expect(formatIsoDate(new UtcDate(local.getTime()))).toBe('2024-02-01T05:35:03.120Z');
   });

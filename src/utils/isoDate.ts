@@ -4,6 +4,8 @@
  * written as local time without a zone.
  */
 
+import { formatLocalDateTime } from './Utils';
+
 /** A moment that is written in UTC. */
 export class UtcDate extends Date {}
 
@@ -84,19 +86,6 @@ function isoText(
   );
 }
 
-/** Local date and time without a zone designator, e.g. 2024-02-01T09:05:03.120. */
-export function localIsoDate(date: Date): string {
-  return isoText(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
-}
-
 /** UTC date and time with "Z", e.g. 2024-02-01T05:35:03.120Z. */
 export function utcIsoDate(date: Date): string {
   const text = isoText(
@@ -111,7 +100,7 @@ export function utcIsoDate(date: Date): string {
   return `${text}Z`;
 }
 
-/** The form a Date is written in: UTC for a `UtcDate`, local otherwise. */
+/** The form a Date is written in: UTC for a `UtcDate`, local otherwise (as "lastLoginDate" is). */
 export function formatIsoDate(date: Date): string {
-  return date instanceof UtcDate ? utcIsoDate(date) : localIsoDate(date);
+  return date instanceof UtcDate ? utcIsoDate(date) : formatLocalDateTime(date);
 }
