@@ -1,6 +1,7 @@
 // Test set-up shared by the controller tests: the home lab, Utils as the app sets it up, a broker
 // link the test can cut, and a second MQTT client that sees what went over the wire.
 import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket, connect as tcpConnect } from 'node:net';
 import { resolve } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
@@ -24,6 +25,13 @@ const REQUEST_TIMEOUT_MS = 3000;
 const CONNECT_TIMEOUT_MS = 2000;
 const WAIT_MS = 4000;
 
+/** Taken at load, so waiting keeps working while a test fakes the timers of the code under test. */
+const realSetTimeout = globalThis.setTimeout;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => realSetTimeout(done, ms));
+}
+
 /** KEY=VALUE lines of .env.lab (the broker login and the provisioning values). */
 function labEnv(): Record<string, string> {
   const values: Record<string, string> = {};
@@ -36,18 +44,18 @@ function labEnv(): Record<string, string> {
   return values;
 }
 
-/** Resolves once `check` holds; rejects after `timeoutMs` naming `what`. */
+/** Resolves once `check` holds; rejects after `timeoutMs` (real time) naming `what`. */
 export async function waitUntil(check: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 5));
+    await sleep(5);
   }
 }
 
-/** Waits a little so that something that should not happen has had its chance. */
+/** Waits a little (real time, even under fake timers) so that something that should not happen has had its chance. */
 export function settle(ms = 150): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
+  return sleep(ms);
 }
 
 /** Every state the cubit publishes from now on, in order. */
@@ -63,6 +71,8 @@ export function recordStates<S>(cubit: Cubit<S>): S[] {
  */
 export class BrokerLink {
   refusing = false;
+  /** Connections let through since the link opened. */
+  joined = 0;
   private readonly pairs = new Set<[Socket, Socket]>();
 
   private constructor(
@@ -103,6 +113,7 @@ export class BrokerLink {
       app.destroy();
       return;
     }
+    this.joined++;
     const broker = tcpConnect(brokerPort, '127.0.0.1');
     const pair: [Socket, Socket] = [app, broker];
     this.pairs.add(pair);
@@ -118,6 +129,91 @@ export class BrokerLink {
     }
     app.pipe(broker);
     broker.pipe(app);
+  }
+}
+
+/** One request the app sent to the backend, with its body exactly as it went over the wire. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  body: string;
+}
+
+/**
+ * The app's HTTP path to the lab backend: records every request and forwards it, unless the test
+ * has given that path its own answer. While `dropping`, connections are closed without an answer.
+ */
+export class BackendRecorder {
+  readonly requests: RecordedRequest[] = [];
+  dropping = false;
+  private readonly answers = new Map<string, { status: number; body: string }>();
+
+  private constructor(
+    private readonly server: HttpServer,
+    readonly url: string,
+    private readonly labUrl: string,
+  ) {}
+
+  static async open(labUrl: string): Promise<BackendRecorder> {
+    let recorder: BackendRecorder | undefined;
+    const server = createHttpServer((request, reply) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        recorder?.handle(request.method ?? 'GET', request.url ?? '/', request.headers, body).then(
+          ({ status, body: answer }) => reply.writeHead(status, { 'content-type': 'text/plain' }).end(answer),
+          () => reply.destroy(),
+        );
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('The recorder has no port');
+    recorder = new BackendRecorder(server, `http://127.0.0.1:${address.port}`, labUrl);
+    return recorder;
+  }
+
+  /** Requests to `path` ("/api/...") get this answer instead of the lab's, until `reset`. */
+  answer(path: string, status: number, body: string): void {
+    this.answers.set(path, { status, body });
+  }
+
+  reset(): void {
+    this.answers.clear();
+    this.dropping = false;
+    this.requests.length = 0;
+  }
+
+  /** The recorded requests to one path. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+
+  private async handle(
+    method: string,
+    path: string,
+    headers: Record<string, string | string[] | undefined>,
+    body: string,
+  ): Promise<{ status: number; body: string }> {
+    if (this.dropping) throw new Error('dropping');
+    this.requests.push({ method, path, body });
+    const own = this.answers.get(path);
+    if (own) return own;
+    const forwarded: Record<string, string> = {};
+    for (const name of ['authorization', 'content-type']) {
+      const value = headers[name];
+      if (typeof value === 'string') forwarded[name] = value;
+    }
+    const init: RequestInit = { method, headers: forwarded };
+    if (method !== 'GET' && method !== 'HEAD') init.body = body;
+    const answer = await fetch(`${this.labUrl}${path}`, init);
+    return { status: answer.status, body: await answer.text() };
   }
 }
 
@@ -184,8 +280,10 @@ export interface LabSession {
   config: Config;
   /** The lab's settings file, merged with the ports of this lab. */
   env: Record<string, string>;
-  /** A backend client with short time-outs pointed at the lab (AppApi.instance is pointed there too). */
+  /** A backend client with short time-outs (AppApi.instance is configured the same way). */
   api: AppApi;
+  /** Where Utils.config.backendUrl points: the lab's backend behind a recorder. */
+  backend: BackendRecorder;
   link: BrokerLink;
   observer: WireObserver;
   parseWorker: NodeParseWorker;
@@ -201,7 +299,8 @@ export interface LabSession {
 
 /**
  * Starts a lab on free ports with an in-memory database and sets Utils up like start-up and
- * sign-in do for the demo account. Utils.client goes through `link`; the observer connects directly.
+ * sign-in do for the demo account. Utils.client goes through `link` and backend requests through
+ * `backend`; the observer and the lab control routes reach the lab directly.
  */
 export async function startLabSession(extraEnv: Record<string, string> = {}): Promise<LabSession> {
   const lab = await startLab(extraEnv);
@@ -216,9 +315,11 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
   try {
     const link = await BrokerLink.open(mqttPort);
     cleanUp.push(() => link.close());
+    const backend = await BackendRecorder.open(lab.url);
+    cleanUp.push(() => backend.close());
     const env: Record<string, string> = {
       ...labEnv(),
-      VITE_BACKEND_URL: lab.url,
+      VITE_BACKEND_URL: backend.url,
       VITE_MQTT_URL: link.url,
       VITE_DEVICE_AP_ADDRESS: `127.0.0.1:${apPort}`,
     };
@@ -280,6 +381,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       config,
       env,
       api,
+      backend,
       link,
       observer,
       parseWorker,
