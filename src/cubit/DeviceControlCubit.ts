@@ -1,0 +1,126 @@
+import { type AckResponse, type BaseEvent, EventType, eventTypeText } from '../model/BaseEvent';
+import type { Device } from '../model/Device';
+import { AppApi } from '../utils/AppApi';
+import { endpoints } from '../utils/endpoints';
+import { log } from '../utils/log';
+import { brightnessCommand, keyCommand } from '../utils/protocol';
+import { Utils } from '../utils/Utils';
+import { Cubit } from './Cubit';
+import * as DeviceControlStates from './DeviceControlStates';
+import { type DevicesScreenCubit, knownDevice, renameSwitchLocally, sendEdit } from './DevicesScreenCubit';
+
+/**
+ * The light switch screen's controller for one device. A channel changes only when the device
+ * acknowledges it; a rename reloads the shared list through the device list controller.
+ */
+export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlState> {
+  readonly devicesScreenCubit: DevicesScreenCubit;
+  /** The same object as its entry in Utils.deviceList. */
+  readonly device: Device;
+  /** Where commands go: "users/" + user name. */
+  readonly topic: string;
+  private readonly api: AppApi;
+
+  /** The app passes no `api`; tests pass a client with short time-outs. */
+  constructor(
+    devicesScreenCubit: DevicesScreenCubit,
+    device: Device,
+    topic: string,
+    api: AppApi = AppApi.instance,
+  ) {
+    super(new DeviceControlStates.Loading());
+    this.devicesScreenCubit = devicesScreenCubit;
+    this.device = device;
+    this.topic = topic;
+    this.api = api;
+    if (!Utils.client.functionExist(this.onListen)) Utils.client.addFunction(this.onListen);
+  }
+
+  readonly onListen = async (event: BaseEvent): Promise<void> => {
+    if (this.isClosed) return;
+    try {
+      if (event.eventType === EventType.uu) {
+        if (knownDevice(event.nodeID, event.token)) {
+          Utils.updateDevice(event.keys, event.nodeID, event.pwm);
+          this.emit(new DeviceControlStates.Empty());
+        }
+      } else if (event.eventType === EventType.ackKey) {
+        if (this._isMine(event)) {
+          this._applyKeyAck(event);
+          this.emit(new DeviceControlStates.Empty());
+        }
+      } else if (event.eventType === EventType.ackPwm) {
+        if (this._isMine(event)) {
+          this.device.pwm = event.ack.pwm;
+          this.emit(new DeviceControlStates.Empty());
+        }
+      }
+    } catch (error) {
+      log.write('DeviceControlCubit: a device message could not be applied: ', error);
+    }
+    log.write('type recived : ', eventTypeText(event.eventType));
+  };
+
+  /**
+   * Asks the device to switch channel `key` (counted from 1); the state changes with its answer.
+   * Resolves when the broker has the command; a command that cannot go out is logged, never thrown.
+   */
+  async onOffModule(key: number, device: Device, on: boolean): Promise<void> {
+    this.emit(new DeviceControlStates.Empty());
+    try {
+      await Utils.client.publish(this.topic, keyCommand(device, key, on));
+    } catch (error) {
+      log.write('DeviceControlCubit: switch command not sent: ', error);
+    }
+  }
+
+  /** Asks a dimmable device for a brightness level; its acknowledgement sets `pwm`. */
+  async pwmChange(device: Device, level: number): Promise<void> {
+    try {
+      await Utils.client.publish(this.topic, brightnessCommand(device, level));
+    } catch (error) {
+      log.write('DeviceControlCubit: brightness command not sent: ', error);
+    }
+  }
+
+  /** Renames channel `position` (from 0); on success the device list reloads. */
+  renameSwitch(nodeID: string, position: number, newName: string): Promise<string | undefined> {
+    const body = {
+      Username: Utils.username,
+      Password: Utils.password,
+      NodeID: nodeID,
+      Index: position,
+      NewName: newName,
+    };
+    return sendEdit(
+      this.api,
+      endpoints.renameSwitch,
+      body,
+      () => !this.isClosed,
+      () => {
+        renameSwitchLocally(nodeID, position, newName);
+        this.devicesScreenCubit.fetchDevices();
+      },
+    );
+  }
+
+  override async close(): Promise<void> {
+    Utils.client.removeFunction(this.onListen);
+    await super.close();
+  }
+
+  private _isMine(event: AckResponse): boolean {
+    return event.nodeID === this.device.nodeID && event.token === this.device.token;
+  }
+
+  /** "Key" is the channel's position from 0, as the devices send it. */
+  private _applyKeyAck(event: AckResponse): void {
+    const { key, eventValue } = event.ack;
+    if (key === null || eventValue === null)
+      throw new TypeError('Key acknowledgement without "Key" or "EventValue"');
+    if (!Number.isInteger(key) || key < 0 || key >= this.device.keyStates.length) {
+      throw new RangeError(`Key acknowledgement for channel ${key} of ${this.device.keyStates.length}`);
+    }
+    this.device.keyStates[key] = eventValue ? 1 : 0;
+  }
+}
