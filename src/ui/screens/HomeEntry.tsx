@@ -1,11 +1,17 @@
+import { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
+import { CubitProvider } from '../cubit/CubitProvider';
+import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { HomePageScreen } from './HomePageScreen';
 
 /**
  * Every way into the home screen (the splash screen, "/home", a sign-in) mounts this, so each
- * entry gets a device list controller of its own, closed when the home screen goes.
+ * entry gets a device list controller of its own, made when a page first reads it and closed
+ * when the home screen goes.
  */
 export function HomeEntry() {
-  // DevicesScreenCubit joins here:
-  // <CubitProvider context={DevicesScreenContext} create={() => new DevicesScreenCubit()}>
-  return <HomePageScreen />;
+  return (
+    <CubitProvider context={DevicesScreenCubitContext} create={() => new DevicesScreenCubit()}>
+      <HomePageScreen />
+    </CubitProvider>
+  );
 }
