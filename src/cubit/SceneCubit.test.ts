@@ -81,7 +81,7 @@ beforeEach(async () => {
   await client.connect();
   await client.subscribe(DEMO_TOPIC);
   Utils.deviceList = devices;
-  SceneCubit.sceneList = [];
+  Utils.sceneList = [];
   session.backend.reset();
   session.observer.clear();
 });
@@ -99,7 +99,7 @@ describe('SceneCubit backend', () => {
     await waitUntil(() => states.length > 0, 'the fetch');
     expect(kinds(states)).toEqual(['ScenesLoaded']);
     expect(session.backend.to('/api/get_sen/').map((request) => request.body)).toEqual([LOGIN]);
-    expect(SceneCubit.sceneList.map((scene) => [scene.senName, scene.senData.length, scene.lastRun])).toEqual(
+    expect(Utils.sceneList.map((scene) => [scene.senName, scene.senData.length, scene.lastRun])).toEqual(
       [['Evening', 5, false]],
     );
   });
@@ -113,7 +113,7 @@ describe('SceneCubit backend', () => {
     expect(session.backend.to('/api/add_sen/')[0]?.body).toBe(
       `${LOGIN.slice(0, -1)},"data":{"senID":2,"senName":"Night","senData":[{"NodeID":"KEY-2-B7","channel":1,"state":0}]}}`,
     );
-    const added = SceneCubit.sceneList.find((stored) => stored.senName === 'Night');
+    const added = Utils.sceneList.find((stored) => stored.senName === 'Night');
     expect(added?.senData).toEqual([new SceneData('KEY-2-B7', 1, 0)]);
     if (!added) return;
 
@@ -122,13 +122,13 @@ describe('SceneCubit backend', () => {
     expect(session.backend.to('/api/update_sen/')[0]?.body).toBe(
       `${LOGIN.slice(0, -1)},"data":${JSON.stringify(added.toJson())}}`,
     );
-    expect(SceneCubit.sceneList.map((stored) => stored.senName)).toEqual(['Evening', 'Late night']);
+    expect(Utils.sceneList.map((stored) => stored.senName)).toEqual(['Evening', 'Late night']);
 
     await made.deleteScene(added.senID);
     expect(session.backend.to('/api/del_sen/')[0]?.body).toBe(
       `${LOGIN.slice(0, -1)},"senID":${added.senID}}`,
     );
-    expect(SceneCubit.sceneList.map((stored) => stored.senName)).toEqual(['Evening']);
+    expect(Utils.sceneList.map((stored) => stored.senName)).toEqual(['Evening']);
     expect(kinds(states)).toEqual([
       'Loading',
       'ScenesLoaded',
@@ -144,7 +144,7 @@ describe('SceneCubit backend', () => {
     session.backend.answer('/api/get_sen/', 200, '{"data": []}');
     await made.fetchScenes();
     expect(made.state).toBeInstanceOf(SceneStates.ScenesLoaded);
-    expect(SceneCubit.sceneList).toEqual([]);
+    expect(Utils.sceneList).toEqual([]);
   });
 
   it.each([
@@ -161,11 +161,11 @@ describe('SceneCubit backend', () => {
     'a fetch failing with %s publishes Error after the delay and keeps the list',
     async (_case, status, body) => {
       const { cubit: made, states } = await loadedCubit();
-      const before = SceneCubit.sceneList;
+      const before = Utils.sceneList;
       states.length = 0;
       session.backend.answer('/api/get_sen/', status, body);
       await failsAfterDelay(states, () => made.fetchScenes(), ['Loading']);
-      expect(SceneCubit.sceneList).toBe(before);
+      expect(Utils.sceneList).toBe(before);
     },
   );
 
@@ -183,7 +183,7 @@ describe('SceneCubit backend', () => {
     await first.close();
     const failing = new SceneCubit(session.api);
     await waitUntil(() => failing.state instanceof SceneStates.ScenesLoaded, 'the fetch');
-    const list = SceneCubit.sceneList;
+    const list = Utils.sceneList;
     const failingStates = recordStates(failing);
     session.backend.answer('/api/get_sen/', 500, '');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -197,7 +197,7 @@ describe('SceneCubit backend', () => {
     await settle();
     expect(firstStates).toEqual([]);
     expect(kinds(failingStates)).toEqual(['Loading']);
-    expect(SceneCubit.sceneList).toBe(list);
+    expect(Utils.sceneList).toBe(list);
   });
 });
 
@@ -218,7 +218,7 @@ describe('the scene run', () => {
   it('sends one command per on/off setting of a known device, in order, each after an Empty', async () => {
     const { cubit: made, states } = await loadedCubit();
     states.length = 0;
-    SceneCubit.sceneList = [
+    Utils.sceneList = [
       scene(1, [
         ['KEY-3-A1', 1, 1],
         ['KEY-3-A1', 2, 2],
@@ -248,13 +248,13 @@ describe('the scene run', () => {
     expect(order).toEqual(['Empty', 'command', 'Empty', 'command', 'Empty', 'command']);
     await settle();
     expect(session.observer.ofType('Event')).toHaveLength(3);
-    expect(SceneCubit.sceneList[0]?.lastRun).toBe(true);
+    expect(Utils.sceneList[0]?.lastRun).toBe(true);
   });
 
   it('marks only the scene run last; all "no change" sends nothing; no settings change no mark', async () => {
     const { cubit: made, states } = await loadedCubit();
     states.length = 0;
-    SceneCubit.sceneList = [
+    Utils.sceneList = [
       scene(1, [['KEY-1-D3', 1, 1]]),
       scene(2, [
         ['KEY-3-A1', 1, 2],
@@ -262,7 +262,7 @@ describe('the scene run', () => {
       ]),
       scene(3, []),
     ];
-    const marks = () => SceneCubit.sceneList.map((s) => s.lastRun);
+    const marks = () => Utils.sceneList.map((s) => s.lastRun);
     runScene(made, 0);
     expect(marks()).toEqual([true, false, false]);
     runScene(made, 1);
@@ -275,14 +275,14 @@ describe('the scene run', () => {
     await settle();
     expect(session.observer.ofType('Event')).toEqual([keyCommand(device('KEY-1-D3'), 1, true)]);
     await made.fetchScenes();
-    expect(SceneCubit.sceneList.every((s) => !s.lastRun)).toBe(true);
+    expect(Utils.sceneList.every((s) => !s.lastRun)).toBe(true);
   });
 
   it('stops at the first command when the MQTT service is not connected', async () => {
     const { cubit: made, states } = await loadedCubit();
     states.length = 0;
     await session.newClient();
-    SceneCubit.sceneList = [
+    Utils.sceneList = [
       scene(1, [
         ['KEY-3-A1', 1, 1],
         ['KEY-3-A1', 2, 0],
@@ -291,7 +291,7 @@ describe('the scene run', () => {
     ];
     runScene(made, 0);
     expect(kinds(states)).toEqual(['Empty']);
-    expect(SceneCubit.sceneList[0]?.lastRun).toBe(false);
+    expect(Utils.sceneList[0]?.lastRun).toBe(false);
     await settle();
     expect(session.observer.ofType('Event')).toEqual([]);
   });
@@ -299,7 +299,7 @@ describe('the scene run', () => {
   it('sends nothing through a closed cubit', async () => {
     const { cubit: made } = await loadedCubit();
     await made.close();
-    SceneCubit.sceneList = [scene(1, [['KEY-3-A1', 1, 1]])];
+    Utils.sceneList = [scene(1, [['KEY-3-A1', 1, 1]])];
     runScene(made, 0);
     await settle();
     expect(session.observer.ofType('Event')).toEqual([]);

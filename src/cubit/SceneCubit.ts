@@ -21,9 +21,6 @@ function readScenes(body: string): SceneModel[] {
 
 /** Loads, stores and deletes the user's scenes, and sends the channel commands of a scene run. */
 export class SceneCubit extends Cubit<SceneStates.SceneState> {
-  /** The user's scenes, replaced as a whole by every successful fetch. */
-  static sceneList: SceneModel[] = [];
-
   private readonly api: AppApi;
   private readonly errorTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -44,7 +41,7 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
       (body) => {
         const scenes = readScenes(body);
         if (this.isClosed) return;
-        SceneCubit.sceneList = scenes;
+        Utils.sceneList = scenes;
         this.emit(new SceneStates.ScenesLoaded());
       },
     );

@@ -9,7 +9,7 @@ const NO_CHANGE = 2;
  * When the service is not connected the run stops at that setting.
  */
 export function runScene(cubit: SceneCubit, position: number): void {
-  const scenes = SceneCubit.sceneList;
+  const scenes = Utils.sceneList;
   const scene = scenes[position];
   if (!scene) return;
   for (const setting of scene.senData) {

@@ -1,5 +1,6 @@
 import type { Device } from '../model/Device';
 import { RoomModel } from '../model/RoomModel';
+import type { SceneModel } from '../model/SceneModel';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { Credentials } from './AppApi';
@@ -111,7 +112,7 @@ export const Utils = {
 
   deviceList: [] as Device[],
   rooms: new RoomModel(),
-  // sceneList joins with the scene model.
+  sceneList: [] as SceneModel[],
 
   /** The local clock; start-up may replace it. */
   clock: (): Date => new Date(),
@@ -127,6 +128,7 @@ export const Utils = {
     infoBox = credentials = client = config = undefined;
     Utils.deviceList = [];
     Utils.rooms = new RoomModel();
+    Utils.sceneList = [];
     Utils.clock = () => new Date();
   },
 
