@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
+import type { StoredValue } from '../platform/KeyValueStore';
+import { MemoryKeyValueStore as MemoryStore } from '../platform/MemoryKeyValueStore';
 import { log } from '../utils/log';
 import { LanguageCubit, type Locale, textDirection } from './LanguageCubit';
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, StoredValue>();
-
-  constructor(initial: Record<string, StoredValue> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  get(key: string): StoredValue | undefined {
-    return this.values.get(key);
-  }
-
-  async put(key: string, value: StoredValue): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 function watch(cubit: LanguageCubit): Locale[] {
   const published: Locale[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Device } from '../model/Device';
+import type { Device } from '../model/Device';
 import { SceneData } from '../model/SceneData';
 import { SceneModel } from '../model/SceneModel';
 import { keyCommand } from '../utils/protocol';
@@ -66,12 +66,7 @@ async function failsAfterDelay(
 
 beforeAll(async () => {
   session = await startLabSession();
-  const answer = await fetch(`${session.lab.url}/api/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: LOGIN,
-  });
-  devices = Device.listFromData(((await answer.json()) as { data: unknown }).data);
+  devices = await session.demoDevices();
 });
 afterAll(async () => {
   await session?.close();
@@ -99,9 +94,9 @@ describe('SceneCubit backend', () => {
     await waitUntil(() => states.length > 0, 'the fetch');
     expect(kinds(states)).toEqual(['ScenesLoaded']);
     expect(session.backend.to('/api/get_sen/').map((request) => request.body)).toEqual([LOGIN]);
-    expect(Utils.sceneList.map((scene) => [scene.senName, scene.senData.length, scene.lastRun])).toEqual(
-      [['Evening', 5, false]],
-    );
+    expect(Utils.sceneList.map((scene) => [scene.senName, scene.senData.length, scene.lastRun])).toEqual([
+      ['Evening', 5, false],
+    ]);
   });
 
   it('adds, updates and deletes, each followed by a fetch, with "data" nested and "senID" a number', async () => {

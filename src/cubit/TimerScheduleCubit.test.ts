@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Device } from '../model/Device';
+import type { Device } from '../model/Device';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { Utils } from '../utils/Utils';
 import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
@@ -75,12 +75,7 @@ function ack(type: string, nodeID: string, token: string, id: number): string {
 
 beforeAll(async () => {
   session = await startLabSession();
-  const answer = await fetch(`${session.lab.url}/api/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ Username: DEMO_USER, Password: DEMO_PASSWORD }),
-  });
-  devices = Device.listFromData(((await answer.json()) as { data: unknown }).data);
+  devices = await session.demoDevices();
 });
 afterAll(async () => {
   await session?.close();

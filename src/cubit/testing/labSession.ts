@@ -6,6 +6,7 @@ import { createServer, type Server, type Socket, connect as tcpConnect } from 'n
 import { resolve } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { type RunningLab, startLab } from '../../../e2e/labProcess';
+import { Device } from '../../model/Device';
 import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import { NodeParseWorker } from '../../platform/NodeParseWorker';
@@ -291,6 +292,8 @@ export interface LabSession {
   logLines: string[];
   /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
   newClient(): Promise<MqttService>;
+  /** The demo account's devices as the lab's sign-in answer gives them (tokens included). */
+  demoDevices(): Promise<Device[]>;
   /** GET or POST a lab control route (/lab/...); rejects unless the lab answers 2xx. */
   labGet<T = unknown>(path: string): Promise<T>;
   labPost<T = unknown>(path: string, body?: unknown): Promise<T>;
@@ -387,6 +390,14 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       parseWorker,
       logLines,
       newClient,
+      async demoDevices() {
+        const answer = await fetch(`${lab.url}/api/login/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ Username: DEMO_USER, Password: DEMO_PASSWORD }),
+        });
+        return Device.listFromData(((await answer.json()) as { data: unknown }).data);
+      },
       labGet: (path) => control('GET', path),
       labPost: (path, body) => control('POST', path, body),
       async close() {
