@@ -1,0 +1,62 @@
+import { IonIcon } from '@ionic/react';
+import { create } from 'ionicons/icons';
+import { memo } from 'react';
+import './LightSwitchTile.css';
+
+interface Props {
+  /** The channel's position, from 0. */
+  index: number;
+  /** -1 unknown, 1 on, anything else off. */
+  state: number;
+  /** The channel's name, shown when it has no picture. */
+  name: string;
+  /** The channel's picture, or none to show the name. */
+  picture: string | undefined;
+  /** Whether the channel has an edit button (else an empty square keeps the layout). */
+  renamable: boolean;
+  width: number;
+  height: number;
+  /** Label of the edit button. */
+  editLabel: string;
+  onTap: (index: number) => void;
+  onEdit: (index: number) => void;
+}
+
+/**
+ * One channel of the light switch screen. It shows the state it is given; a tap asks for the
+ * other state and the tile changes only when the device has answered.
+ */
+export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
+  const { index, state, name, picture, renamable, width, height, editLabel, onTap, onEdit } = props;
+  const look = state === 1 ? 'is-on' : state === -1 ? 'is-off is-unknown' : 'is-off';
+  return (
+    <div className={`zerlin-channel-tile ${look}`} style={{ width, height }} data-testid="channel-tile">
+      <button
+        type="button"
+        className="zerlin-channel-tile-tap"
+        aria-pressed={state === 1}
+        onClick={() => onTap(index)}
+      >
+        <span className="zerlin-channel-tile-corner" />
+        <span className="zerlin-channel-tile-face">
+          {picture ? (
+            <img src={picture} alt={name} width={40} height={40} />
+          ) : (
+            <span className="zerlin-channel-tile-name">{name}</span>
+          )}
+        </span>
+        <span className="zerlin-channel-tile-bar" />
+      </button>
+      {renamable && (
+        <button
+          type="button"
+          className="zerlin-channel-tile-edit"
+          aria-label={editLabel}
+          onClick={() => onEdit(index)}
+        >
+          <IonIcon icon={create} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+});
