@@ -1,0 +1,95 @@
+import { IonIcon } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import type { Device } from '../../model/Device';
+import { Utils } from '../../utils/Utils';
+import { useTexts } from '../language/useTexts';
+import { canRenameChannels, channelPicture, stateLook } from './devicePresentation';
+import { RenameSwitchDialog, type SwitchRenamer } from './RenameSwitchDialog';
+import './SwitchCard.css';
+
+/** What the card needs of the device list controller. */
+export interface SwitchCardController extends SwitchRenamer {
+  onOffModule(key: number, device: Device, on: boolean): unknown;
+}
+
+export interface SwitchCardProps {
+  controller: SwitchCardController;
+  nodeID: string;
+  /** The channel's position, from 0. */
+  index: number;
+  /** keyStates[index]: -1 unknown, 1 on, anything else off. */
+  state: number;
+  /** switchNames[index] (what shows when the device has no pictures for its channels). */
+  channelName: string;
+  deviceName: string;
+}
+
+/**
+ * One channel as a card: tap to switch it, the edit button to rename it. Takes plain values so
+ * a report about another channel does not redraw it.
+ */
+export const SwitchCard = memo(function SwitchCard({
+  controller,
+  nodeID,
+  index,
+  state,
+  channelName,
+  deviceName,
+}: SwitchCardProps) {
+  const [renaming, setRenaming] = useState(false);
+  const look = stateLook(state);
+  const texts = useTexts();
+  const picture = channelPicture(nodeID, index);
+
+  const toggle = () => {
+    if (look === 'unknown') return;
+    // The list's own object: the controller records the target state in it.
+    const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+    if (device) controller.onOffModule(index + 1, device, look !== 'on');
+  };
+
+  return (
+    <div className={`zerlin-switch-card zerlin-switch-card-${look}`}>
+      <button
+        type="button"
+        className="zerlin-switch-card-tap"
+        aria-pressed={look === 'on'}
+        aria-disabled={look === 'unknown'}
+        onClick={toggle}
+      >
+        <span className="zerlin-switch-card-badge">{look === 'on' ? 'ON' : 'OFF'}</span>
+        <span className="zerlin-switch-card-face">
+          {picture === undefined ? (
+            <span className="zerlin-switch-card-name">{channelName}</span>
+          ) : (
+            <img src={picture} alt={channelName} width={35} height={35} />
+          )}
+        </span>
+        <span className="zerlin-switch-card-device">{deviceName}</span>
+        <span className="zerlin-switch-card-bar" />
+      </button>
+      {canRenameChannels(nodeID) ? (
+        <button
+          type="button"
+          className="zerlin-switch-card-edit"
+          aria-label={texts.renameSwitch}
+          onClick={() => setRenaming(true)}
+        >
+          <IonIcon icon={createOutline} aria-hidden="true" />
+        </button>
+      ) : (
+        <span className="zerlin-switch-card-edit" aria-hidden="true" />
+      )}
+      {renaming && (
+        <RenameSwitchDialog
+          controller={controller}
+          nodeID={nodeID}
+          index={index}
+          currentName={channelName}
+          onClose={() => setRenaming(false)}
+        />
+      )}
+    </div>
+  );
+});
