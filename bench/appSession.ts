@@ -1,0 +1,79 @@
+// The app's own path, set up as start-up and sign-in leave it: Utils, one MqttService and the
+// home screen's DevicesScreenCubit, loaded and live.
+import { DevicesScreenCubit } from '../src/cubit/DevicesScreenCubit';
+import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
+import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
+import { NodeParseWorker } from '../src/platform/NodeParseWorker';
+import { AppApi } from '../src/utils/AppApi';
+import { readConfig } from '../src/utils/config';
+import { log } from '../src/utils/log';
+import { MqttService } from '../src/utils/MqttService';
+import { Utils } from '../src/utils/Utils';
+import type { BenchHome, BenchLab } from './benchLab';
+import { waitFor } from './waitFor';
+
+export interface AppSession {
+  cubit: DevicesScreenCubit;
+  client: MqttService;
+  /** `DevicesScreenCubit`'s Empty states so far: one per applied report. */
+  applied(): number;
+  /** Developer-log lines written (they go nowhere: the console would cost more than the app). */
+  logLines(): number;
+  close(): Promise<void>;
+}
+
+export async function openApp(lab: BenchLab, home: BenchHome, mqttUrl: string): Promise<AppSession> {
+  let lines = 0;
+  const sinks = log.setSinks([() => lines++]);
+  const config = readConfig({ ...lab.env, VITE_MQTT_URL: mqttUrl });
+  const parseWorker = new NodeParseWorker();
+  Utils.reset();
+  Utils.config = config;
+  Utils.infoBox = new MemoryKeyValueStore();
+  Utils.credentials = new MemoryCredentialStore();
+  Utils.username = home.username;
+  Utils.password = home.password;
+  AppApi.instance.configure({ backendUrl: config.backendUrl, credentials: () => Utils.login() });
+  const client = new MqttService({
+    clientId: crypto.randomUUID(),
+    onConnected: () => {},
+    onDisconnected: () => {},
+    url: config.mqttUrl,
+    username: config.mqttUsername,
+    password: config.mqttPassword,
+    parseWorker,
+  });
+  Utils.client = client;
+
+  let empties = 0;
+  let loaded = false;
+  let failure: string | undefined;
+  const cubit = new DevicesScreenCubit();
+  cubit.subscribe((state) => {
+    if (state instanceof DevicesScreenStates.Empty) empties++;
+    else if (state instanceof DevicesScreenStates.DevicesLoaded) loaded = true;
+    else if (state instanceof DevicesScreenStates.Error) failure = state.error.message;
+  });
+  const live = () =>
+    Utils.deviceList.length === home.devices.length && Utils.deviceList.every((d) => d.isOnline);
+  await waitFor(
+    () => failure !== undefined || (loaded && live()),
+    `the app to load ${home.username}'s ${home.devices.length} devices and see them live`,
+    15_000,
+  );
+  if (failure !== undefined) throw new Error(`The app showed an error: ${failure}`);
+  return {
+    cubit,
+    client,
+    applied: () => empties,
+    logLines: () => lines,
+    async close() {
+      await cubit.close();
+      await client.end();
+      await parseWorker.close();
+      Utils.reset();
+      log.setSinks(sinks);
+    },
+  };
+}

@@ -1,0 +1,107 @@
+// npm run bench [-- name ...]: runs the benchmarks against one lab, prints a table and writes
+// bench/results/latest.json.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startBenchLab } from './benchLab';
+import { memory } from './memory';
+import { rtt } from './rtt';
+import { storm } from './storm';
+import { sustained } from './sustained';
+import { type Row, table } from './table';
+
+const BENCHMARKS = { rtt, storm, sustained, memory } as const;
+type Name = keyof typeof BENCHMARKS;
+
+function chosen(args: string[]): Name[] {
+  const all = Object.keys(BENCHMARKS) as Name[];
+  if (args.length === 0) return all;
+  const unknown = args.filter((arg) => !all.includes(arg as Name));
+  if (unknown.length > 0) {
+    throw new Error(`Unknown benchmark ${unknown.join(', ')}; choose from ${all.join(', ')}`);
+  }
+  return all.filter((name) => args.includes(name));
+}
+
+function rowsOf(name: Name, figures: unknown): Row[] {
+  switch (name) {
+    case 'rtt':
+      return (figures as Awaited<ReturnType<typeof rtt>>).flatMap((f) => [
+        {
+          benchmark: `rtt ${f.transport}`,
+          figure: 'p50 ms',
+          app: f.appP50Ms,
+          baseline: f.baselineP50Ms,
+          ratio: f.ratioP50,
+        },
+        { benchmark: `rtt ${f.transport}`, figure: 'p99 ms', app: f.appP99Ms, baseline: f.baselineP99Ms },
+      ]);
+    case 'storm': {
+      const f = figures as Awaited<ReturnType<typeof storm>>;
+      return [
+        {
+          benchmark: `storm ${f.devices}`,
+          figure: 'all applied, median ms',
+          app: f.appMedianMs,
+          baseline: f.baselineMedianMs,
+          ratio: f.ratio,
+        },
+      ];
+    }
+    case 'sustained': {
+      const f = figures as Awaited<ReturnType<typeof sustained>>;
+      return [
+        { benchmark: 'sustained', figure: 'reports applied / s', app: f.appliedPerSecond },
+        { benchmark: 'sustained', figure: 'reports lost', app: f.lost },
+        { benchmark: 'sustained', figure: 'event-loop delay p99 ms', app: f.eventLoopDelayP99Ms },
+      ];
+    }
+    case 'memory': {
+      const f = figures as Awaited<ReturnType<typeof memory>>;
+      return [
+        { benchmark: 'memory', figure: 'heap used at start MB', app: f.heapStartMb },
+        { benchmark: 'memory', figure: `heap used after ${f.reports} MB`, app: f.heapEndMb },
+        { benchmark: 'memory', figure: 'reports lost', app: f.lost },
+      ];
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const names = chosen(process.argv.slice(2));
+  if (names.includes('memory') && typeof globalThis.gc !== 'function') {
+    throw new Error('The memory benchmark needs node --expose-gc (npm run bench gives it)');
+  }
+  const started = new Date();
+  const lab = await startBenchLab();
+  const results: Partial<Record<Name, unknown>> = {};
+  const rows: Row[] = [];
+  try {
+    for (const name of names) {
+      process.stdout.write(`${name} ...\n`);
+      const figures = await BENCHMARKS[name](lab);
+      results[name] = figures;
+      rows.push(...rowsOf(name, figures));
+    }
+  } finally {
+    await lab.stop();
+  }
+  process.stdout.write(`\n${table(rows)}\n`);
+  const file = resolve('bench/results/latest.json');
+  mkdirSync(resolve('bench/results'), { recursive: true });
+  const report = {
+    started: started.toISOString(),
+    seconds: (Date.now() - started.getTime()) / 1000,
+    node: process.version,
+    results,
+  };
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  process.stdout.write(`\nwritten to bench/results/latest.json\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
