@@ -1,0 +1,133 @@
+// What the screen tests share: a stored login, the lab's device controls and a second client.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import mqtt from 'mqtt';
+
+export const DEMO_USER = 'demo@zerlin.home';
+export const DEMO_PASSWORD = 'demo1234';
+
+/**
+ * Leaves a stored login as a sign-in would: "loggedIn" and "username" in the store "info", the
+ * password sealed in the credential database. Runs on a blank page of the app's origin.
+ */
+export async function storeLogin(page: Page, lab: string, extra: Record<string, string> = {}): Promise<void> {
+  await page.route(`${lab}/blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+  );
+  await page.goto(`${lab}/blank`);
+  await page.evaluate(
+    async ({ entries, password }) => {
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`info:${key}`, JSON.stringify(value));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('zerlin-credentials', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('keys');
+          request.result.createObjectStore('secrets');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const additionalData = new TextEncoder().encode('password');
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData },
+        key,
+        new TextEncoder().encode(password),
+      );
+      const transaction = db.transaction(['keys', 'secrets'], 'readwrite');
+      transaction.objectStore('keys').put(key, 'aes-gcm');
+      transaction.objectStore('secrets').put({ iv, data }, 'password');
+      await new Promise((resolve) => {
+        transaction.oncomplete = resolve;
+      });
+    },
+    { entries: { loggedIn: true, username: DEMO_USER, ...extra }, password: DEMO_PASSWORD },
+  );
+}
+
+/** The demo account's home screen, in the language given (English by default). */
+export async function openHome(page: Page, lab: string, extra: Record<string, string> = {}): Promise<void> {
+  await storeLogin(page, lab, extra);
+  await page.goto(lab);
+}
+
+/** A lab control or backend request; throws unless it succeeds. */
+export async function labPost(lab: string, path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${lab}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+export interface LabDeviceState {
+  online: boolean;
+  keys: number[];
+  pwm: number;
+}
+
+export async function labDevice(lab: string, nodeID: string): Promise<LabDeviceState> {
+  const response = await fetch(`${lab}/lab/devices/${encodeURIComponent(nodeID)}`);
+  return (await response.json()) as LabDeviceState;
+}
+
+/** A device's token, as the backend tells its owner. */
+export async function deviceToken(lab: string, nodeID: string): Promise<string> {
+  const answer = (await labPost(lab, '/api/login/', { Username: DEMO_USER, Password: DEMO_PASSWORD })) as {
+    data: { devices_list: { NodeID: string; Token: string }[] };
+  };
+  const device = answer.data.devices_list.find((d) => d.NodeID === nodeID);
+  if (!device) throw new Error(`No device ${nodeID}`);
+  return device.Token;
+}
+
+function labBrokerLogin(): { username: string; password: string } {
+  const values = new Map<string, string>();
+  for (const line of readFileSync('.env.lab', 'utf8').split('\n')) {
+    const match = /^([A-Z_]+)=(.*)$/.exec(line.trim());
+    if (match?.[1] && match[2] !== undefined) values.set(match[1], match[2]);
+  }
+  return {
+    username: values.get('VITE_MQTT_USERNAME') ?? '',
+    password: values.get('VITE_MQTT_PASSWORD') ?? '',
+  };
+}
+
+/**
+ * Another client of the same user switches a channel (counted from 1): it publishes the key
+ * command on the user's topic over the lab's TCP port, as a second phone would.
+ */
+export async function switchFromOtherClient(
+  lab: string,
+  mqttPort: number,
+  nodeID: string,
+  key: number,
+  on: boolean,
+): Promise<void> {
+  const token = await deviceToken(lab, nodeID);
+  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
+    ...labBrokerLogin(),
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clientId: `other-${Date.now() % 1e9}`,
+    reconnectPeriod: 0,
+  });
+  try {
+    const command = {
+      Type: 'Event',
+      NodeID: nodeID,
+      Token: token,
+      Event: { Type: 'Key', Key: String(key), EventValue: on ? 'ON' : 'OFF' },
+    };
+    await client.publishAsync(`users/${DEMO_USER}`, JSON.stringify(command), { qos: 1 });
+  } finally {
+    await client.endAsync();
+  }
+}
