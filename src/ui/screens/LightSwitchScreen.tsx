@@ -1,0 +1,156 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { DeviceControlCubit } from '../../cubit/DeviceControlCubit';
+import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
+import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
+import type { Device } from '../../model/Device';
+import { Utils } from '../../utils/Utils';
+import { CubitProvider } from '../cubit/CubitProvider';
+import { DeviceControlCubitContext } from '../cubit/DeviceControlCubitContext';
+import { useCubit } from '../cubit/useCubit';
+import { useCubitListener } from '../cubit/useCubitListener';
+import { useCubitState } from '../cubit/useCubitState';
+import { useTexts } from '../language/useTexts';
+import type { NavigatorApi } from '../navigation/NavigationStack';
+import { useNavigator } from '../navigation/useNavigator';
+import { BackButton } from '../widgets/BackButton';
+import { BrightnessStepper } from '../widgets/BrightnessStepper';
+import { canRenameChannels, channelName, channelPicture, isOnline } from '../widgets/devicePresentation';
+import { LightSwitchTile } from '../widgets/LightSwitchTile';
+import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
+import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
+import './LightSwitchScreen.css';
+
+/**
+ * Opens the light switch page for a tapped device tile: nothing for an offline device, else a
+ * page of its own with a new DeviceControlCubit, made from the opener's device list controller.
+ */
+export function openLightSwitch(
+  navigator: NavigatorApi,
+  devicesScreenCubit: DevicesScreenCubit,
+  device: Device,
+): void {
+  if (!isOnline(device.keyStates)) return;
+  const topic = `users/${Utils.username}`;
+  void navigator.push(
+    <CubitProvider
+      context={DeviceControlCubitContext}
+      create={() => new DeviceControlCubit(devicesScreenCubit, device, topic)}
+    >
+      <LightSwitchScreen device={device} />
+    </CubitProvider>,
+  );
+}
+
+/** The content box's width of an element, kept current. */
+function useContentWidth(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, width];
+}
+
+interface Props {
+  device: Device;
+}
+
+/**
+ * One device on a page of its own: a large tile per channel, the brightness of a dimmable
+ * device and the way to its schedules. Tiles and level follow the device's answers only.
+ */
+export function LightSwitchScreen({ device }: Props) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  const cubit = useCubit(DeviceControlCubitContext);
+  useCubitState(cubit);
+  // Renames reload the shared list; its names are the ones shown.
+  useCubitState(cubit.devicesScreenCubit);
+  const [title] = useState(device.name);
+  const [renaming, setRenaming] = useState<number | undefined>(undefined);
+  const [areaRef, areaWidth] = useContentWidth();
+  const brightnessLabel = useId();
+
+  // A reload without the device means it was deleted: the page has nothing left to show.
+  useCubitListener(cubit.devicesScreenCubit, (state) => {
+    if (!(state instanceof DevicesScreenStates.DevicesLoaded)) return;
+    if (!Utils.deviceList.some((d) => d.nodeID === device.nodeID)) navigator.pop();
+  });
+
+  const onTap = useCallback(
+    (index: number) => void cubit.onOffModule(index + 1, device, device.keyStates[index] !== 1),
+    [cubit, device],
+  );
+  const onEdit = useCallback((index: number) => setRenaming(index), []);
+
+  const live = Utils.deviceList.find((d) => d.nodeID === device.nodeID) ?? device;
+  const nameOf = (index: number) => channelName(live.switchNames, index);
+  const layout = channelLayout(device.channel, areaWidth);
+  const renamable = canRenameChannels(device.nodeID);
+  const level = device.pwm ?? 0;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="zerlin-light-body" dir="ltr">
+          <div className="zerlin-light-area" ref={areaRef}>
+            {areaWidth > 0 && (
+              <div className="zerlin-light-rows" style={{ rowGap: layout.rowGap }}>
+                {layout.rows.map((row) => (
+                  <div key={row[0]} className="zerlin-light-row" style={{ columnGap: layout.columnGap }}>
+                    {row.map((index) => (
+                      <LightSwitchTile
+                        key={index}
+                        index={index}
+                        state={device.keyStates[index] ?? -1}
+                        name={nameOf(index)}
+                        picture={channelPicture(device.nodeID, index)}
+                        renamable={renamable}
+                        width={layout.tileWidth}
+                        height={layout.tileHeight}
+                        editLabel={texts.renameSwitch}
+                        onTap={onTap}
+                        onEdit={onEdit}
+                      />
+                    ))}
+                  </div>
+                ))}
+              </div>
+            )}
+          </div>
+          {showsBrightness(device.nodeID) && (
+            <div className="zerlin-light-brightness">
+              <span id={brightnessLabel}>{texts.brightness}</span>
+              <BrightnessStepper
+                value={level}
+                labelId={brightnessLabel}
+                onStep={(up) => void cubit.pwmChange(device, brightnessStep(level, up))}
+              />
+            </div>
+          )}
+          {/* The schedule screens come later; until then the button opens nothing. */}
+          <IonButton className="zerlin-light-schedule">{texts.schedule}</IonButton>
+        </div>
+        {renaming !== undefined && (
+          <RenameSwitchDialog
+            nodeID={device.nodeID}
+            index={renaming}
+            currentName={nameOf(renaming)}
+            controller={cubit}
+            onClose={() => setRenaming(undefined)}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
