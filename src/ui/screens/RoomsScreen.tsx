@@ -1,5 +1,140 @@
-import { PlaceholderPage } from '../widgets/PlaceholderPage';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { addCircle, enter, refresh } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useState } from 'react';
+import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
+import { Utils } from '../../utils/Utils';
+import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
+import { useCubit } from '../cubit/useCubit';
+import { useCubitState } from '../cubit/useCubitState';
+import { useTexts } from '../language/useTexts';
+import { useNavigator } from '../navigation/useNavigator';
+import { AddRoomDialog } from '../widgets/AddRoomDialog';
+import { CustomError } from '../widgets/CustomError';
+import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
+import { EditRoomDialog } from '../widgets/EditRoomDialog';
+import { EmptyView } from '../widgets/EmptyView';
+import { RoomTile } from '../widgets/RoomTile';
+import { reportFailure } from '../widgets/reportFailure';
+import { roomIds } from '../widgets/roomIds';
+import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
+import { roomGridColumns } from './gridColumns';
+import { openRoomDetail } from './RoomDetailScreen';
+import { useScreenWidth } from './useScreenWidth';
+import './RoomsScreen.css';
 
+// This screen's add-room dialog keeps its field texts and messages in English in both languages.
+const addRoomTexts = {
+  nameLabel: 'Room Name',
+  nameHint: 'Enter the name of the room',
+  typeLabel: 'Room Type',
+  emptyName: 'Room name cannot be empty',
+  succeeded: (name: string) => `Room '${name}' added successfully!`,
+};
+
+type Dialog = { kind: 'add' } | { kind: 'edit'; roomId: number };
+
+/** The tablet's first tab: the rooms as cards, to open, add, edit and delete. */
 export function RoomsScreen() {
-  return <PlaceholderPage name="RoomsScreen" />;
+  const texts = useTexts();
+  const navigator = useNavigator();
+  const cubit = useCubit(DevicesScreenCubitContext);
+  const state = useCubitState(cubit);
+  const screenWidth = useScreenWidth();
+  const [dialog, setDialog] = useState<Dialog | undefined>();
+
+  const onOpen = useCallback(
+    (roomId: number) => openRoomDetail(navigator, cubit, roomId),
+    [navigator, cubit],
+  );
+  const onEdit = useCallback((roomId: number) => setDialog({ kind: 'edit', roomId }), []);
+  const onDelete = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
+  const closeDialog = () => setDialog(undefined);
+
+  // The pull indicator ends at once; the loading view takes over until the answer.
+  const onPull = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    cubit.fetchDevices();
+  };
+
+  let body: React.ReactNode;
+  if (state instanceof DevicesScreenStates.Loading) {
+    body = <CustomLoadingWidget />;
+  } else if (state instanceof DevicesScreenStates.Error) {
+    body = (
+      <div className="zerlin-rooms-error">
+        <CustomError error={state.error} onRetry={state.retry} />
+      </div>
+    );
+  } else {
+    const ids = roomIds();
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {ids.length === 0 ? (
+          <EmptyView icon={enter} title="No rooms found" subtitle="Add rooms to organize your devices" />
+        ) : (
+          <div
+            className="zerlin-rooms-grid"
+            style={{ '--zerlin-room-columns': roomGridColumns(screenWidth) } as CSSProperties}
+          >
+            {ids.map((roomId) => (
+              <div key={roomId} className="zerlin-rooms-cell">
+                <RoomTile
+                  roomId={roomId}
+                  name={Utils.getRoomName(roomId)}
+                  type={Utils.getRoomType(roomId)}
+                  deviceCount={Utils.deviceList.filter((device) => device.room === roomId).length}
+                  onOpen={onOpen}
+                  onEdit={onEdit}
+                  onDelete={onDelete}
+                />
+              </div>
+            ))}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="ion-text-center">{texts.rooms}</IonTitle>
+          <IonButtons slot="end">
+            <TitleBarIconButton
+              icon={addCircle}
+              label={texts.addRoom}
+              onClick={() => setDialog({ kind: 'add' })}
+            />
+            <TitleBarIconButton icon={refresh} label="refresh" onClick={() => cubit.fetchDevices()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      {dialog?.kind === 'add' && (
+        <AddRoomDialog controller={cubit} texts={addRoomTexts} onClose={closeDialog} />
+      )}
+      {dialog?.kind === 'edit' && (
+        <EditRoomDialog
+          controller={cubit}
+          roomId={dialog.roomId}
+          texts={{ confirm: texts.edit }}
+          onClose={closeDialog}
+        />
+      )}
+    </IonPage>
+  );
 }
