@@ -60,6 +60,7 @@ async function railEdges(page: Page): Promise<number[]> {
 }
 
 const screen = (page: Page, name: string) => page.getByText(name, { exact: true });
+const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 
 test('a first start shows the logo on the splash screen, then the account screen', async ({ page }) => {
   await page.goto(LAB);
@@ -75,7 +76,7 @@ test('a stored login opens the home screen with the navigation of the orientatio
   await openHome(page);
   const tablet = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
   if (tablet) {
-    await expect(screen(page, 'RoomsScreen')).toBeVisible();
+    await expect(title(page, 'Rooms')).toBeVisible();
     await expect(tabs(page)).toHaveText(['Rooms', 'Home', 'Scene', 'Profile']);
     await expect(bar(page)).toHaveCount(0);
     // Polled: the home screen may still be sliding in.
@@ -120,13 +121,13 @@ test.describe('on a phone', () => {
     await expect(screen(page, 'SceneScreen')).toBeVisible();
 
     await page.getByRole('tab', { name: 'Home' }).click();
-    await expect(screen(page, 'TabletHomeScreen')).toBeVisible();
+    await expect(title(page, 'Home')).toBeVisible();
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(screen(page, 'DevicesScreen')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect(screen(page, 'RoomsScreen')).toBeVisible();
+    await expect(title(page, 'Rooms')).toBeVisible();
   });
 
   test('the circle slides to the tapped item, and a sideways swipe changes nothing', async ({ page }) => {
