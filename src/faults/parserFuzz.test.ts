@@ -1,0 +1,284 @@
+// Fuzzed payloads on the user's topic, through a real broker into MqttService and the controllers
+// that listen there. FUZZ_RUNS sets the number of cases, FUZZ_SEED (and FUZZ_PATH) replays a run.
+import { createServer, type Server } from 'node:http';
+import fc from 'fast-check';
+import mqtt, { type MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
+import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
+import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
+import * as TimerScheduleStates from '../cubit/TimerScheduleStates';
+import type { BaseEvent } from '../model/BaseEvent';
+import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { NodeParseWorker } from '../platform/NodeParseWorker';
+import { AppApi } from '../utils/AppApi';
+import { readConfig } from '../utils/config';
+import { log } from '../utils/log';
+import { MqttService } from '../utils/MqttService';
+import { startAedes, type TestBroker } from '../utils/testBrokers';
+import { Utils } from '../utils/Utils';
+import { expectedEvent } from './expectedEvent';
+import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from './fuzzMessages';
+
+const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
+const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+const PATH = process.env.FUZZ_PATH;
+const USER = 'fuzz@zerlin.home';
+const TOPIC = `users/${USER}`;
+/** The lines MqttService ends each received message with: dropped, not parsed, or dispatched. */
+const OUTCOME = /^(MQTT Message dropped|Raw message: |Parsed event type: )/;
+
+interface DeviceSnapshot {
+  nodeID: string;
+  keyStates: number[];
+  pwm: number | null;
+}
+
+const DECIMAL = /^-?\d+$/;
+/** A key written with a JSON escape ("\u0054oken"): the same key to a parser, another text to a search. */
+const ESCAPED_KEY = /[{,]\s*"\\u[0-9a-fA-F]{4}/;
+
+/** What the device list must look like after `event`, by the rules the controllers follow. */
+function expectedDevices(before: DeviceSnapshot[], event: BaseEvent | undefined): DeviceSnapshot[] {
+  const after = structuredClone(before);
+  if (!event) return after;
+  const known = (nodeID: string, token: string) => {
+    const index = after.findIndex((d) => d.nodeID === nodeID);
+    return index >= 0 && KNOWN_DEVICES[index]?.token === token ? after[index] : undefined;
+  };
+  if (event.eventType === 'uu') {
+    const device = known(event.nodeID, event.token);
+    const pieces = event.keys.split(',').map((piece) => piece.trim());
+    if (!device || !pieces.every((piece) => DECIMAL.test(piece) && Number.isSafeInteger(Number(piece)))) {
+      return after;
+    }
+    device.pwm = event.pwm;
+    pieces.slice(0, device.keyStates.length).forEach((piece, i) => {
+      device.keyStates[i] = Number(piece) + 0;
+    });
+  }
+  // The single-device controller is open on the first device.
+  const mine = KNOWN_DEVICES[0] as (typeof KNOWN_DEVICES)[number];
+  if ((event.eventType === 'ackKey' || event.eventType === 'ackPwm') && event.nodeID === mine.nodeID) {
+    const device = known(event.nodeID, event.token);
+    if (!device) return after;
+    const { key, eventValue, pwm } = event.ack;
+    if (event.eventType === 'ackPwm') device.pwm = pwm;
+    else if (key !== null && eventValue !== null && key >= 0 && key < device.keyStates.length) {
+      device.keyStates[key] = eventValue ? 1 : 0;
+    }
+  }
+  return after;
+}
+
+function snapshot(): DeviceSnapshot[] {
+  return Utils.deviceList.map(({ nodeID, keyStates, pwm }) => ({ nodeID, keyStates: [...keyStates], pwm }));
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(1);
+  }
+}
+
+/** The backend of the fuzzed user: three devices, no schedules, no timer. */
+async function startBackend(): Promise<{ url: string; server: Server }> {
+  const devices = KNOWN_DEVICES.map((d) => ({ NodeID: d.nodeID, Token: d.token, Channel: d.channels }));
+  const server = createServer((request, reply) => {
+    request.resume();
+    request.on('end', () => {
+      const path = (request.url ?? '').split('?')[0];
+      const body = path === '/api/login/' ? { data: { devices_list: devices, rooms: {} } } : { data: [] };
+      reply.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+describe('received messages, fuzzed', () => {
+  let broker: TestBroker;
+  let backend: { url: string; server: Server };
+  let parseWorker: NodeParseWorker;
+  let client: MqttService;
+  let device: MqttClient;
+  let closeAll: () => Promise<void>;
+  const seen: BaseEvent[] = [];
+  const escaped: unknown[] = [];
+  const leaks: string[] = [];
+  let outcomes = 0;
+  let onOutcome: (() => void) | undefined;
+  /** Tokens of the message in flight; with the known ones, none may be written. */
+  let caseTokens: string[] = [];
+
+  const noteEscape = (error: unknown) => escaped.push(error);
+
+  beforeAll(async () => {
+    process.on('unhandledRejection', noteEscape);
+    process.on('uncaughtException', noteEscape);
+    broker = await startAedes();
+    backend = await startBackend();
+    parseWorker = new NodeParseWorker();
+    const sinks = log.setSinks([
+      (line) => {
+        if (OUTCOME.test(line)) {
+          outcomes++;
+          onOutcome?.();
+        }
+        for (const token of [...KNOWN_DEVICES.map((d) => d.token), ...caseTokens]) {
+          if (line.includes(token)) leaks.push(`${token} in: ${line.slice(0, 300)}`);
+        }
+      },
+    ]);
+
+    const config = readConfig({
+      VITE_BACKEND_URL: backend.url,
+      VITE_MQTT_URL: broker.url,
+      VITE_MQTT_USERNAME: broker.username,
+      VITE_MQTT_PASSWORD: broker.password,
+    });
+    Utils.reset();
+    Utils.config = config;
+    Utils.infoBox = new MemoryKeyValueStore();
+    Utils.credentials = new MemoryCredentialStore();
+    Utils.username = USER;
+    Utils.password = 'fuzz-password';
+    const api = new AppApi({ postTimeoutMs: 2000, getTimeoutMs: 2000, backendUrl: config.backendUrl });
+    client = new MqttService({
+      clientId: crypto.randomUUID(),
+      onConnected: () => {},
+      onDisconnected: () => {},
+      url: config.mqttUrl,
+      username: config.mqttUsername,
+      password: config.mqttPassword,
+      parseWorker,
+    });
+    Utils.client = client;
+
+    const devices = new DevicesScreenCubit(api);
+    await until(
+      () => client.functionExist(devices.onListen) && outcomes >= 1,
+      'the device list controller to listen',
+    );
+    const first = Utils.deviceList[0];
+    if (!first) throw new Error('no devices loaded');
+    const control = new DeviceControlCubit(devices, first, TOPIC, api);
+    const schedules = new TimerScheduleCubit(first, 0, api);
+    await until(
+      () => schedules.state instanceof TimerScheduleStates.Empty,
+      'the schedule controller to load',
+    );
+    client.addFunction((event) => {
+      seen.push(event);
+    });
+
+    device = await mqtt.connectAsync(broker.url, {
+      clientId: 'fuzz-device',
+      username: broker.username,
+      password: broker.password,
+      reconnectPeriod: 0,
+    });
+    (device.stream as unknown as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
+    closeAll = async () => {
+      await schedules.close();
+      await control.close();
+      await devices.close();
+      await device.endAsync(true);
+      await client.end();
+      await parseWorker.close();
+      await broker.stop();
+      backend.server.closeAllConnections();
+      await new Promise<void>((resolve) => backend.server.close(() => resolve()));
+      log.setSinks(sinks);
+      Utils.reset();
+    };
+  });
+
+  afterAll(async () => {
+    await closeAll?.();
+    process.off('unhandledRejection', noteEscape);
+    process.off('uncaughtException', noteEscape);
+  });
+
+  /** Publishes one payload as a device would and waits until MqttService has finished with it. */
+  async function deliver(payload: Uint8Array): Promise<void> {
+    const finished = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('MqttService did not finish a message')), 3000);
+      onOutcome = () => {
+        clearTimeout(timer);
+        onOutcome = undefined;
+        resolve();
+      };
+    });
+    device.publish(TOPIC, Buffer.from(payload), { qos: 0 });
+    await finished;
+    // Listeners are started in the same turn as the last log line; let their first steps run.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it(
+    `no payload escapes, misleads a listener, changes the devices wrongly or writes a token (${RUNS} cases)`,
+    async () => {
+      const property = fc.asyncProperty(receivedPayload, async (payload) => {
+        const expected = expectedEvent(payload);
+        const devicesBefore = snapshot();
+        const text = new TextDecoder().decode(payload);
+        caseTokens = [...text.matchAll(SENTINEL_TOKEN)].map((m) => m[0]);
+        seen.length = 0;
+        leaks.length = 0;
+        await deliver(payload);
+        expect(escaped).toEqual([]);
+        expect(seen).toEqual(expected ? [expected] : []);
+        expect(snapshot()).toEqual(expectedDevices(devicesBefore, expected));
+        // Escaped keys let a token into the log (the known bug shown below).
+        if (!ESCAPED_KEY.test(text)) expect(leaks).toEqual([]);
+      });
+      try {
+        await fc.assert(property, { numRuns: RUNS, seed: SEED, ...(PATH ? { path: PATH } : {}) });
+      } catch (error) {
+        console.error(`parser fuzz failed: run again with FUZZ_SEED=${SEED} (fast-check names the path)`);
+        throw error;
+      }
+    },
+    20_000 + RUNS * 3,
+  );
+
+  describe('a message whose "Token" key is written with a JSON escape', () => {
+    const token = KNOWN_DEVICES[0]?.token ?? '';
+    const cases: [string, string][] = [
+      ['fails to parse', `{"Type":"UU","NodeID":"fuzz-A","\\u0054oken":"${token}","Keys":[1,0,1]}`],
+      ['is not a received kind', `{"\\u0054ype":"U-Sch","NodeID":"fuzz-A","\\u0054oken":"${token}"}`],
+      // The parser keeps the last of two keys; the first one's value is left in the text.
+      ['parses, with a second "Token"', `{"Type":"RUU","\\u0054oken":"${token}","Token":"other-token"}`],
+    ];
+    const written: string[] = [];
+
+    it.each(cases)('%s: reaches the listeners only as the parser reads it', async (_name, text) => {
+      const payload = new TextEncoder().encode(text);
+      const expected = expectedEvent(payload);
+      seen.length = 0;
+      leaks.length = 0;
+      await deliver(payload);
+      expect(seen).toEqual(expected ? [expected] : []);
+      written.push(...leaks);
+    });
+
+    // Bug (log.mask with MqttService's withoutToken): the log hides token values only under the
+    // literal key "Token" or "token", and the service also hides the one token the parser kept. A key
+    // written with a JSON escape (\u0054oken), which every JSON reader takes for "Token", therefore
+    // writes the device's token to the developer log: always when the message fails to parse, and
+    // when a second "Token" key follows it.
+    it.fails('writes none of their tokens to the log', () => {
+      expect(written).toEqual([]);
+    });
+  });
+});
