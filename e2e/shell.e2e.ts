@@ -67,7 +67,7 @@ test('a first start shows the logo on the splash screen, then the account screen
   const logo = page.getByRole('img', { name: 'zerlin' });
   await expect(logo).toBeVisible();
   await expect.poll(() => logo.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
-  await expect(screen(page, 'LoginScreen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
   await expect(logo).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 });
@@ -140,7 +140,7 @@ test.describe('on a phone', () => {
     const profile = page.getByRole('tab', { name: 'Profile' });
     const profileCentre = await centre(profile);
     await profile.click();
-    await expect(screen(page, 'InfoScreen')).toBeVisible();
+    await expect(screen(page, 'Info')).toBeVisible();
     await expect(profile).not.toContainText('Profile');
     await expect.poll(async () => Math.abs((await centre(circle)) - profileCentre)).toBeLessThanOrEqual(1);
 
@@ -148,7 +148,7 @@ test.describe('on a phone', () => {
     await page.mouse.down();
     await page.mouse.move(40, 400, { steps: 8 });
     await page.mouse.up();
-    await expect(screen(page, 'InfoScreen')).toBeVisible();
+    await expect(screen(page, 'Info')).toBeVisible();
     await expect(profile).toHaveAttribute('aria-selected', 'true');
   });
 });

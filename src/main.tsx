@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
+import { LanguageCubit } from './cubit/LanguageCubit';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
 import { WebParseWorker } from './platform/WebParseWorker';
+import { renderApp } from './ui/renderApp';
 import { type Config, ConfigError, readConfig } from './utils/config';
 import { mask } from './utils/log';
 import { startUp, type UncaughtReporter, uncaughtText } from './utils/startUp';
@@ -35,15 +37,15 @@ async function main(root: HTMLElement): Promise<void> {
     showProblem(root, 'zerlin is not configured', error.message);
     return;
   }
+  const infoBox = await BrowserKeyValueStore.open(localStorage);
   await startUp({
     installGuard: installBrowserGuard,
-    infoBox: await BrowserKeyValueStore.open(localStorage),
+    infoBox,
     credentials: await BrowserCredentialStore.open(indexedDB, crypto),
     parseWorker: new WebParseWorker(),
     config,
   });
-  // The app shell replaces this and swallows the framework's own build errors.
-  createRoot(root).render(<h1>zerlin</h1>);
+  renderApp(root, { store: infoBox, languageCubit: new LanguageCubit(infoBox) });
 }
 
 document.title = 'zerlin';
