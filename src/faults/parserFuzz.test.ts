@@ -272,12 +272,9 @@ describe('received messages, fuzzed', () => {
       written.push(...leaks);
     });
 
-    // Bug (log.mask with MqttService's withoutToken): the log hides token values only under the
-    // literal key "Token" or "token", and the service also hides the one token the parser kept. A key
-    // written with a JSON escape (\u0054oken), which every JSON reader takes for "Token", therefore
-    // writes the device's token to the developer log: always when the message fails to parse, and
-    // when a second "Token" key follows it.
-    it.fails('writes none of their tokens to the log', () => {
+    // A key written with a JSON escape (\u0054oken) is "Token" to every JSON reader, so the log
+    // must hide its value too, also when the message fails to parse or a second "Token" follows.
+    it('writes none of their tokens to the log', () => {
       expect(written).toEqual([]);
     });
   });

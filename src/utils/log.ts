@@ -4,9 +4,18 @@
  */
 export type LogSink = (line: string) => void;
 
-const TOKEN_VALUE = /("(?:Token|token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
-const PASSWORD_VALUE =
-  /("(?:Password|password|new_password|userPassword|WiFi_Password|WiFi_PASSWORD)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// Keys whose string values never reach the log, compared after JSON unescaping ("\u0054oken" is "Token").
+const SECRET_KEYS = new Set([
+  'Token',
+  'token',
+  'Password',
+  'password',
+  'new_password',
+  'userPassword',
+  'WiFi_Password',
+  'WiFi_PASSWORD',
+]);
+const KEY_AND_STRING_VALUE = /"((?:[^"\\]|\\.)*)"(\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 const MASK = '"***"';
 
 const secrets = new Set<string>();
@@ -14,11 +23,21 @@ let sinks: LogSink[] = [(line) => console.log(line)];
 
 /** Hides every "Token" and password value of JSON-like text, and every registered secret. */
 export function mask(text: string): string {
-  let out = text.replace(TOKEN_VALUE, `$1${MASK}`).replace(PASSWORD_VALUE, `$1${MASK}`);
+  let out = text.replace(KEY_AND_STRING_VALUE, (pair: string, key: string, colon: string) =>
+    SECRET_KEYS.has(unescapeKey(key)) ? `"${key}"${colon}${MASK}` : pair,
+  );
   for (const secret of secrets) {
     if (secret.length >= 3) out = out.split(secret).join('***');
   }
   return out;
+}
+
+function unescapeKey(raw: string): string {
+  try {
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return raw;
+  }
 }
 
 function stringify(part: unknown): string {

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { log, mask } from './log';
+
+describe('mask', () => {
+  it.each([
+    ['a token', '{"Type":"UU","Token":"t0k3n","Keys":"1,0"}', '{"Type":"UU","Token":"***","Keys":"1,0"}'],
+    ['spaced JSON', '{\n    "Token": "t0k3n",\n}', '{\n    "Token": "***",\n}'],
+    ['an escaped key', '{"\\u0054oken":"t0k3n"}', '{"\\u0054oken":"***"}'],
+    ['an escaped quote in the value', '{"Token":"a\\"b"}', '{"Token":"***"}'],
+    [
+      'passwords',
+      '{"Username":"u","Password":"pw","new_password":"pw2"}',
+      '{"Username":"u","Password":"***","new_password":"***"}',
+    ],
+    ['a number before the token', '{"PWM":40,"Token":"t"}', '{"PWM":40,"Token":"***"}'],
+    ['nothing secret', '{"Type":"RUU","NodeID":"KEY-1"}', '{"Type":"RUU","NodeID":"KEY-1"}'],
+  ])('hides %s', (_case, text, masked) => {
+    expect(mask(text)).toBe(masked);
+  });
+});
+
+describe('log', () => {
+  afterEach(() => log.setSinks([]));
+
+  it('never writes a registered secret, wherever it stands', () => {
+    const lines: string[] = [];
+    log.setSinks([(line) => lines.push(line)]);
+    log.addSecret('s3cret-pass');
+    log.write('sign-in failed for ', { user: 'u', note: 'typed s3cret-pass' }, new Error('s3cret-pass'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('s3cret-pass');
+  });
+});
