@@ -1,0 +1,230 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { labDevice, labPost, openHome } from './homeLab';
+import { startLab } from './labProcess';
+
+// These tests switch, dim and rename the demo devices: each worker gets a lab of its own, and no
+// two tests change the same device.
+const test = base.extend<object, { lab: string }>({
+  lab: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
+    async ({}, use) => {
+      const lab = await startLab();
+      await use(lab.url);
+      await lab.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.describe.configure({ mode: 'parallel' });
+test.skip(
+  ({ isMobile }) => !isMobile,
+  'device tiles, which open the light switch screen, are a portrait view',
+);
+
+const PORTRAIT = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
+/** The channel area: the screen's width less 8 on either side. */
+const AREA = PORTRAIT.width - 16;
+
+const tiles = (page: Page) => page.getByTestId('channel-tile');
+const channel = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The home screen in landscape, which opens on the rooms tab. */
+async function openRooms(page: Page, lab: string, extra: Record<string, string> = {}): Promise<void> {
+  await page.setViewportSize(LANDSCAPE);
+  await openHome(page, lab, extra);
+}
+
+/**
+ * From the rooms tab: the room, then, turned to portrait, the device's tile once the device is
+ * online, which opens its light switch screen.
+ */
+async function openLightSwitch(page: Page, room: string, device: string, online = 'Online'): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${room} `) }).click();
+  await page.setViewportSize(PORTRAIT);
+  const tile = page.getByRole('button', { name: new RegExp(`${device}$`) });
+  await expect(tile).toContainText(online);
+  await tile.click();
+  await expect(page.locator('ion-title').getByText(device, { exact: true })).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'back' }).last().click();
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function tileBoxes(page: Page): Promise<Box[]> {
+  const boxes: Box[] = [];
+  for (const tile of await tiles(page).all()) {
+    const box = await tile.boundingBox();
+    if (box) boxes.push(box);
+  }
+  return boxes;
+}
+
+/** The middle between the leftmost and the rightmost tile edge. */
+function centreOf(boxes: readonly Box[]): number {
+  const left = Math.min(...boxes.map((box) => box.x));
+  const right = Math.max(...boxes.map((box) => box.x + box.width));
+  return (left + right) / 2;
+}
+
+/** How many tiles each row holds, top to bottom. */
+function rowSizes(boxes: readonly Box[]): number[] {
+  const rows = new Map<number, number>();
+  for (const box of boxes) rows.set(Math.round(box.y), (rows.get(Math.round(box.y)) ?? 0) + 1);
+  return [...rows.entries()].sort(([a], [b]) => a - b).map(([, count]) => count);
+}
+
+const layouts = [
+  { room: 'Bedroom', device: 'Bedroom dimmer', rows: [1], width: (AREA - 32) / 2, ratio: 0.7, dims: true },
+  { room: 'Hall', device: 'Hall lights', rows: [2], width: (AREA - 32) / 2, ratio: 0.7, dims: true },
+  {
+    room: 'Living room',
+    device: 'Living room lights',
+    rows: [3],
+    width: (AREA - 64) / 3,
+    ratio: 0.7,
+    dims: true,
+  },
+  {
+    room: 'Garage',
+    device: 'Workshop relays',
+    rows: [2, 2, 2, 2],
+    width: (AREA - 32) / 2,
+    ratio: 1.3,
+    dims: false,
+  },
+];
+
+for (const { room, device, rows, width, ratio, dims } of layouts) {
+  const count = rows.reduce((sum, n) => sum + n, 0);
+  const shape = ratio < 1 ? 'taller than wide' : 'wider than tall';
+  test(`${device}, ${count} channel(s): rows of ${rows.join(', ')}, ${shape}${dims ? '' : ', no brightness'}`, async ({
+    page,
+    lab,
+  }) => {
+    await openRooms(page, lab);
+    await openLightSwitch(page, room, device);
+    await expect(tiles(page)).toHaveCount(count);
+    // Polled: the page may still be sliding in. Rows are centred across the screen.
+    await expect.poll(async () => centreOf(await tileBoxes(page))).toBeCloseTo(PORTRAIT.width / 2, 0);
+    const boxes = await tileBoxes(page);
+    expect(rowSizes(boxes)).toEqual(rows);
+    for (const box of boxes) {
+      expect(box.width).toBeCloseTo(width, 0);
+      expect(box.width / box.height).toBeCloseTo(ratio, 2);
+    }
+    await expect(page.getByText('Brightness :')).toHaveCount(dims ? 1 : 0);
+    await expect(page.getByRole('button', { name: 'Schedule' })).toBeVisible();
+  });
+}
+
+test('a tile changes only when the device has answered, also when it answers slowly', async ({
+  page,
+  lab,
+}) => {
+  await openRooms(page, lab);
+  await openLightSwitch(page, 'Hall', 'Hall lights');
+  const first = channel(page, 'Switch 1');
+  await expect(first).toHaveAttribute('aria-pressed', 'false');
+
+  await labPost(lab, '/lab/devices/KEY-2-B7/latency', { ms: 1500 });
+  await first.click();
+  // The device has not switched yet, and neither has the tile.
+  expect((await labDevice(lab, 'KEY-2-B7')).keys[0]).toBe(0);
+  await expect(first).toHaveAttribute('aria-pressed', 'false');
+  await expect(first).toHaveAttribute('aria-pressed', 'true', { timeout: 5000 });
+  expect((await labDevice(lab, 'KEY-2-B7')).keys[0]).toBe(1);
+
+  await labPost(lab, '/lab/devices/KEY-2-B7/latency', { ms: 0 });
+  await first.click();
+  await expect(first).toHaveAttribute('aria-pressed', 'false');
+  await expect(channel(page, 'Switch 2')).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('brightness steps by 20, never below 0, and shows what the device acknowledged', async ({
+  page,
+  lab,
+}) => {
+  await openRooms(page, lab);
+  await openLightSwitch(page, 'Bedroom', 'Bedroom dimmer');
+  const level = page.getByRole('status', { name: 'Brightness :' });
+  await expect(level).toHaveText('40');
+
+  await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 1000 });
+  await page.getByRole('button', { name: '+' }).click();
+  await expect(level).toHaveText('40');
+  await expect(level).toHaveText('60', { timeout: 5000 });
+  expect((await labDevice(lab, 'KEY-1-D3')).pwm).toBe(60);
+
+  await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 0 });
+  const minus = page.getByRole('button', { name: '−' });
+  for (const expected of ['40', '20', '0', '0']) {
+    await minus.click();
+    await expect(level).toHaveText(expected);
+  }
+  // The number is shown, not typed: there is no field to type into.
+  await expect(page.getByRole('textbox')).toHaveCount(0);
+});
+
+test("the cooler's channels show its pictures and have no edit buttons", async ({ page, lab }) => {
+  await openRooms(page, lab);
+  await openLightSwitch(page, 'Living room', 'Cooler');
+  const pictures = tiles(page).locator('img');
+  await expect(pictures).toHaveCount(3);
+  const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+  expect(sources).toEqual([
+    'assets/images/cooler_speed.png',
+    'assets/images/cooler_start.png',
+    'assets/images/cooler_water.png',
+  ]);
+  await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(0);
+
+  await back(page);
+  await page.getByRole('button', { name: /Living room lights$/ }).click();
+  await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(3);
+});
+
+test('a channel is renamed through the Rename Switch dialog', async ({ page, lab }) => {
+  await openRooms(page, lab);
+  await openLightSwitch(page, 'Living room', 'Living room lights');
+  await tiles(page)
+    .filter({ has: channel(page, 'Lamp') })
+    .getByRole('button', { name: 'Rename Switch' })
+    .click();
+  // The dialog's role sits in the modal's shadow root; its content is slotted into it.
+  const dialog = page.locator('ion-modal').filter({ hasText: 'Rename Switch' });
+  const field = dialog.getByRole('textbox', { name: 'Enter new name' });
+  await expect(field).toHaveValue('Lamp');
+  await field.fill('Reading lamp');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(channel(page, 'Reading lamp')).toBeVisible();
+  await expect(channel(page, 'Lamp')).toHaveCount(0);
+
+  // The backend has it too: the next visit shows the new name.
+  await back(page);
+  await page.getByRole('button', { name: /Living room lights$/ }).click();
+  await expect(channel(page, 'Reading lamp')).toBeVisible();
+});
+
+test('in Persian the switch area stays left to right', async ({ page, lab }) => {
+  await openRooms(page, lab, { languageCode: 'fa' });
+  await openLightSwitch(page, 'Hall', 'Hall lights', 'فعال');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const [first, second] = await tileBoxes(page);
+  expect(first && second && first.x < second.x).toBe(true);
+  await expect(channel(page, 'Switch 1')).toBeVisible();
+  const label = await page.getByText('روشنایی :').boundingBox();
+  const plus = await page.getByRole('button', { name: '+' }).boundingBox();
+  expect((label?.x ?? 0) < (plus?.x ?? 0)).toBe(true);
+  await expect(page.getByRole('button', { name: 'برنامه ریزی' })).toBeVisible();
+});
