@@ -48,6 +48,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 // The form's message, not a field's error text (also an alert).
 const message = (page: Page) => page.getByRole('alert').filter({ hasText: /^(Error|Success)/ });
 const toggle = (page: Page) => page.locator('.zerlin-language-toggle');
+/** On the dialog's backdrop, once it takes taps (the dialog has finished opening). */
+const tapOutside = (page: Page) => page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
 const profileTab = (page: Page) => page.getByRole('tab', { name: /^(Profile|پروفایل)$/ });
 
 /** A fresh address per test and project, so parallel runs never meet. */
@@ -199,7 +201,9 @@ test('a sign-in opens the home screen, keeps the password sealed, and survives a
   page,
 }) => {
   await openAccountScreen(page);
-  await signIn(page, DEMO_USER, DEMO_PASSWORD);
+  await field(page, 'Email').fill(DEMO_USER);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  await field(page, 'Password').press('Enter');
   await expect(profileTab(page)).toBeVisible();
   await expect(button(page, 'LOGIN')).toHaveCount(0);
 
@@ -340,6 +344,17 @@ test('the profile screen: user name, language both ways, sign-out and a restart 
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByText('Info', { exact: true })).toBeVisible();
+
+  // A tap outside a dialog closes it like Cancel.
+  await page.getByText('Change Language', { exact: true }).click();
+  await expect(dialog).toBeVisible();
+  await tapOutside(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.getByText('Logout', { exact: true }).click();
+  await expect(dialog).toBeVisible();
+  await tapOutside(page);
+  await expect(dialog).toHaveCount(0);
 
   await page.getByText('Logout', { exact: true }).click();
   await expect(dialog.getByText('Warning')).toBeVisible();

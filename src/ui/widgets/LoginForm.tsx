@@ -63,6 +63,16 @@ type Field = 'email' | 'password' | 'confirmation' | 'code' | 'newPassword' | 'n
 type Values = Record<Field, string>;
 type Errors = Partial<Record<Field, string>>;
 
+/** What a password manager or the keyboard may offer for each field. */
+const AUTOCOMPLETE = {
+  email: 'email',
+  password: 'current-password',
+  confirmation: 'new-password',
+  code: 'one-time-code',
+  newPassword: 'new-password',
+  newConfirmation: 'new-password',
+} as const;
+
 const EMPTY: Values = {
   email: '',
   password: '',
@@ -214,8 +224,9 @@ export function LoginForm(props: Props) {
     );
   };
 
+  // Enter in a field submits; on a focused button it only presses that button.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') submit();
+    if (event.key === 'Enter' && event.target instanceof HTMLInputElement) submit();
   };
 
   // The texts are English in both languages; dir="auto" keeps their punctuation in place in Persian.
@@ -228,7 +239,7 @@ export function LoginForm(props: Props) {
       fill="outline"
       type={type}
       inputmode={type === 'email' ? 'email' : undefined}
-      autocomplete={type === 'email' ? 'email' : 'off'}
+      autocomplete={AUTOCOMPLETE[field]}
       autocapitalize="off"
       spellcheck={false}
       value={values[field]}
