@@ -22,7 +22,7 @@ let client: MqttService;
 let cubit: DevicesScreenCubit | undefined;
 
 beforeAll(async () => {
-  session = await startLabSession();
+  session = await startLabSession({ ZERLIN_LAB_HOST: '127.0.0.1' });
   const mqttPort = session.lab.ports.mqtt;
   if (mqttPort === undefined) throw new Error('The lab has no MQTT port');
   link = await BlackHoleLink.open(mqttPort);
