@@ -56,11 +56,12 @@ export async function openHome(page: Page, lab: string, extra: Record<string, st
   await page.goto(lab);
 }
 
-/** A lab control or backend request; throws unless it succeeds. */
+/** A lab control or backend request, the latter signed in as the demo user; throws unless it succeeds. */
 export async function labPost(lab: string, path: string, body: unknown = {}): Promise<unknown> {
+  const login = Buffer.from(`${DEMO_USER}:${DEMO_PASSWORD}`).toString('base64');
   const response = await fetch(`${lab}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Basic ${login}` },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);

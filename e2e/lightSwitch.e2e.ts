@@ -1,21 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { labDevice, labPost, openHome } from './homeLab';
-import { startLab } from './labProcess';
+import { expect, test } from './labFixtures';
 
-// These tests switch, dim and rename the demo devices: each worker gets a lab of its own, and no
-// two tests change the same device.
-const test = base.extend<object, { lab: string }>({
-  lab: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
-    async ({}, use) => {
-      const lab = await startLab();
-      await use(lab.url);
-      await lab.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
+// These tests switch, dim and rename the demo devices, each on a device no other test changes,
+// in a lab of the worker's own.
 test.describe.configure({ mode: 'parallel' });
 test.skip(
   ({ isMobile }) => !isMobile,
@@ -109,7 +97,7 @@ for (const { room, device, rows, width, ratio, dims } of layouts) {
   const shape = ratio < 1 ? 'taller than wide' : 'wider than tall';
   test(`${device}, ${count} channel(s): rows of ${rows.join(', ')}, ${shape}${dims ? '' : ', no brightness'}`, async ({
     page,
-    lab,
+    lab: { url: lab },
   }) => {
     await openRooms(page, lab);
     await openLightSwitch(page, room, device);
@@ -129,7 +117,7 @@ for (const { room, device, rows, width, ratio, dims } of layouts) {
 
 test('a tile changes only when the device has answered, also when it answers slowly', async ({
   page,
-  lab,
+  lab: { url: lab },
 }) => {
   await openRooms(page, lab);
   await openLightSwitch(page, 'Hall', 'Hall lights');
@@ -152,7 +140,7 @@ test('a tile changes only when the device has answered, also when it answers slo
 
 test('brightness steps by 20, never below 0, and shows what the device acknowledged', async ({
   page,
-  lab,
+  lab: { url: lab },
 }) => {
   await openRooms(page, lab);
   await openLightSwitch(page, 'Bedroom', 'Bedroom dimmer');
@@ -175,7 +163,10 @@ test('brightness steps by 20, never below 0, and shows what the device acknowled
   await expect(page.getByRole('textbox')).toHaveCount(0);
 });
 
-test("the cooler's channels show its pictures and have no edit buttons", async ({ page, lab }) => {
+test("the cooler's channels show its pictures and have no edit buttons", async ({
+  page,
+  lab: { url: lab },
+}) => {
   await openRooms(page, lab);
   await openLightSwitch(page, 'Living room', 'Cooler');
   const pictures = tiles(page).locator('img');
@@ -193,7 +184,7 @@ test("the cooler's channels show its pictures and have no edit buttons", async (
   await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(3);
 });
 
-test('a channel is renamed through the Rename Switch dialog', async ({ page, lab }) => {
+test('a channel is renamed through the Rename Switch dialog', async ({ page, lab: { url: lab } }) => {
   await openRooms(page, lab);
   await openLightSwitch(page, 'Living room', 'Living room lights');
   await tiles(page)
@@ -216,7 +207,7 @@ test('a channel is renamed through the Rename Switch dialog', async ({ page, lab
   await expect(channel(page, 'Reading lamp')).toBeVisible();
 });
 
-test('in Persian the switch area stays left to right', async ({ page, lab }) => {
+test('in Persian the switch area stays left to right', async ({ page, lab: { url: lab } }) => {
   await openRooms(page, lab, { languageCode: 'fa' });
   await openLightSwitch(page, 'Hall', 'Hall lights', 'فعال');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
