@@ -82,7 +82,7 @@ test('a stored login opens the home screen with the navigation of the orientatio
     // Polled: the home screen may still be sliding in.
     await expect.poll(() => railEdges(page)).toEqual([0, 175]);
   } else {
-    await expect(screen(page, 'DevicesScreen')).toBeVisible();
+    await expect(title(page, 'Home')).toBeVisible();
     await expect(tabs(page)).toHaveCount(3);
     await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Scene' })).toContainText('Scene');
@@ -123,7 +123,7 @@ test.describe('on a phone', () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(title(page, 'Home')).toBeVisible();
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect(screen(page, 'DevicesScreen')).toBeVisible();
+    await expect(title(page, 'Home')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 
     await page.setViewportSize({ width: 844, height: 390 });

@@ -1,5 +1,165 @@
-import { PlaceholderPage } from '../widgets/PlaceholderPage';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
+import type { Device } from '../../model/Device';
+import { Utils } from '../../utils/Utils';
+import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
+import { useCubit } from '../cubit/useCubit';
+import { useCubitState } from '../cubit/useCubitState';
+import { useTexts } from '../language/useTexts';
+import { useNavigator } from '../navigation/useNavigator';
+import { AddRoomDialog } from '../widgets/AddRoomDialog';
+import { CustomError } from '../widgets/CustomError';
+import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
+import { DeviceWidget } from '../widgets/DeviceWidget';
+import { isOnline } from '../widgets/devicePresentation';
+import { EditRoomDialog } from '../widgets/EditRoomDialog';
+import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
+import { RoomTile } from '../widgets/RoomTile';
+import { reportFailure } from '../widgets/reportFailure';
+import { roomIds } from '../widgets/roomIds';
+import { openLightSwitch } from './LightSwitchScreen';
+import { openRoomDetail } from './RoomDetailScreen';
+import './DevicesScreen.css';
 
+type TitleMenuValue = 'add_key' | 'add_room';
+type RoomDialog = { kind: 'add' } | { kind: 'edit'; roomId: number };
+
+/** React keys for the list: a node ID that repeats gets its position added. */
+function deviceKeys(devices: readonly Device[]): string[] {
+  const seen = new Set<string>();
+  return devices.map((device, i) => {
+    const key = seen.has(device.nodeID) ? `${device.nodeID}#${i}` : device.nodeID;
+    seen.add(device.nodeID);
+    return key;
+  });
+}
+
+/**
+ * The phone's first tab: the rooms as a grid, then every device. Everything shown is read from
+ * Utils on each state the device list controller publishes.
+ */
 export function DevicesScreen() {
-  return <PlaceholderPage name="DevicesScreen" />;
+  const texts = useTexts();
+  const cubit = useCubit(DevicesScreenCubitContext);
+  const state = useCubitState(cubit);
+  const navigator = useNavigator();
+  const [expanded, setExpanded] = useState(true);
+  const [roomDialog, setRoomDialog] = useState<RoomDialog | undefined>();
+
+  const closeRoomDialog = useCallback(() => setRoomDialog(undefined), []);
+  const editRoom = useCallback((roomId: number) => setRoomDialog({ kind: 'edit', roomId }), []);
+  const deleteRoom = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
+  const openRoom = useCallback(
+    (roomId: number) => openRoomDetail(navigator, cubit, roomId),
+    [navigator, cubit],
+  );
+  const openDevice = useCallback(
+    (nodeID: string) => {
+      const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+      if (device) openLightSwitch(navigator, cubit, device);
+    },
+    [navigator, cubit],
+  );
+
+  const titleMenu: PopupMenuEntry<TitleMenuValue>[] = [
+    { value: 'add_key', label: texts.addKey },
+    { value: 'add_room', label: texts.addRoom },
+  ];
+  const titleMenuSelected = (value: TitleMenuValue) => {
+    // "add_key" opens the provisioning screen, which has not come yet.
+    if (value === 'add_room') setRoomDialog({ kind: 'add' });
+  };
+
+  const refresh = (event: RefresherCustomEvent) => {
+    cubit.fetchDevices();
+    void event.detail.complete();
+  };
+
+  let body: React.ReactNode;
+  if (state instanceof DevicesScreenStates.Loading) {
+    body = <CustomLoadingWidget />;
+  } else if (state instanceof DevicesScreenStates.Error) {
+    body = (
+      <div className="zerlin-devices-error">
+        <CustomError error={state.error} onRetry={state.retry} />
+      </div>
+    );
+  } else {
+    const devices = Utils.deviceList;
+    const keys = deviceKeys(devices);
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zerlin-devices-rooms">
+          {roomIds().map((id) => (
+            <RoomTile
+              key={id}
+              roomId={id}
+              name={Utils.getRoomName(id)}
+              type={Utils.getRoomType(id)}
+              deviceCount={devices.filter((device) => device.room === id).length}
+              onOpen={openRoom}
+              onEdit={editRoom}
+              onDelete={deleteRoom}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="zerlin-devices-header"
+          aria-expanded={expanded}
+          onClick={() => setExpanded(!expanded)}
+        >
+          <span>{texts.allDevices}</span>
+          <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+        </button>
+        {expanded &&
+          devices.map((device, i) => (
+            <DeviceWidget
+              key={keys[i]}
+              controller={cubit}
+              nodeID={device.nodeID}
+              name={device.name}
+              channel={device.channel}
+              online={isOnline(device.keyStates)}
+              onOpen={openDevice}
+            />
+          ))}
+        <div className="zerlin-devices-end" />
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="zerlin-devices-title">{texts.home}</IonTitle>
+          <IonButtons slot="end">
+            <PopupMenu entries={titleMenu} onSelected={titleMenuSelected} iconSize={32} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="zerlin-devices-content">{body}</IonContent>
+      {roomDialog?.kind === 'add' && <AddRoomDialog controller={cubit} onClose={closeRoomDialog} />}
+      {roomDialog?.kind === 'edit' && (
+        <EditRoomDialog controller={cubit} roomId={roomDialog.roomId} onClose={closeRoomDialog} />
+      )}
+    </IonPage>
+  );
 }

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type ReactNode, useId } from 'react';
+import type { ReactNode } from 'react';
 import './AppDialog.css';
 
 interface Props {
@@ -17,19 +17,17 @@ interface Props {
 
 /** A small centred dialog: title, content and a row of buttons at the end. */
 export function AppDialog({ isOpen, title, onDismiss, onClosed, children, actions }: Props) {
-  const titleId = useId();
   return (
     <IonModal
       className="zerlin-dialog"
       isOpen={isOpen}
       onWillDismiss={onDismiss}
       onDidDismiss={onClosed}
-      aria-labelledby={titleId}
+      // Ionic moves it onto the dialog element inside its shadow root, where an id could not reach.
+      aria-label={title}
     >
       <div className="zerlin-dialog-body">
-        <h2 className="zerlin-dialog-title" id={titleId}>
-          {title}
-        </h2>
+        <h2 className="zerlin-dialog-title">{title}</h2>
         {children && <div className="zerlin-dialog-content">{children}</div>}
         <div className="zerlin-dialog-actions">{actions}</div>
       </div>

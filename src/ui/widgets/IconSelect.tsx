@@ -1,6 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDownSharp } from 'ionicons/icons';
-import { type MouseEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import './IconSelect.css';
 
 export interface IconSelectOption<V> {
@@ -21,12 +21,14 @@ interface Props<V> {
 
 /** An outlined drop-down whose entries carry an icon before their label (Ionic's select has none). */
 export function IconSelect<V>({ label, placeholder, value, options, onChange }: Props<V>) {
-  const [opened, setOpened] = useState<MouseEvent | undefined>();
+  // The opening tap places the list; `open` is false while the list plays its closing animation.
+  const [shown, setShown] = useState<{ event: Event; open: boolean } | undefined>();
   const listId = useId();
   const chosen = options.find((option) => option.value === value);
+  const closing = () => setShown((current) => current && { ...current, open: false });
   const choose = (option: IconSelectOption<V>) => {
     onChange(option.value);
-    setOpened(undefined);
+    closing();
   };
 
   return (
@@ -38,9 +40,9 @@ export function IconSelect<V>({ label, placeholder, value, options, onChange }: 
         role="combobox"
         aria-label={label ?? placeholder}
         aria-haspopup="listbox"
-        aria-expanded={opened !== undefined}
+        aria-expanded={shown?.open === true}
         aria-controls={listId}
-        onClick={(event) => setOpened(event)}
+        onClick={(event) => setShown({ event: event.nativeEvent, open: true })}
       >
         {chosen ? (
           <span className="zerlin-icon-select-value">
@@ -52,29 +54,33 @@ export function IconSelect<V>({ label, placeholder, value, options, onChange }: 
         )}
         <IonIcon icon={caretDownSharp} className="zerlin-icon-select-caret" aria-hidden="true" />
       </button>
-      <IonPopover
-        isOpen={opened !== undefined}
-        event={opened?.nativeEvent}
-        size="cover"
-        onDidDismiss={() => setOpened(undefined)}
-        className="zerlin-icon-select-popover"
-      >
-        <IonList id={listId} role="listbox" lines="none">
-          {options.map((option) => (
-            <IonItem
-              key={String(option.value)}
-              button
-              detail={false}
-              role="option"
-              aria-selected={option.value === value}
-              onClick={() => choose(option)}
-            >
-              <IonIcon slot="start" icon={option.icon} aria-hidden="true" />
-              <IonLabel>{option.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {shown && (
+        <IonPopover
+          isOpen={shown.open}
+          event={shown.event}
+          size="cover"
+          onWillDismiss={closing}
+          onDidDismiss={() => setShown(undefined)}
+          className="zerlin-icon-select-popover"
+        >
+          <div id={listId} role="listbox" className="zerlin-icon-select-list">
+            {options.map((option) => (
+              <button
+                type="button"
+                key={String(option.value)}
+                role="option"
+                aria-selected={option.value === value}
+                className="zerlin-icon-select-option ion-activatable"
+                onClick={() => choose(option)}
+              >
+                <IonIcon icon={option.icon} aria-hidden="true" />
+                <span>{option.label}</span>
+                <IonRippleEffect />
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      )}
     </div>
   );
 }

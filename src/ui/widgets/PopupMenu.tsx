@@ -1,6 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { type MouseEvent, useState } from 'react';
+import { useState } from 'react';
 import './PopupMenu.css';
 
 export interface PopupMenuEntry<V extends string> {
@@ -19,11 +19,17 @@ interface Props<V extends string> {
   className?: string;
 }
 
+interface Shown {
+  event: Event;
+  /** False while the menu plays its closing animation. */
+  open: boolean;
+}
+
 /** A three-dots button with a pop-up menu; the chosen entry's value goes to `onSelected`. */
 export function PopupMenu<V extends string>({ entries, onSelected, iconSize, className }: Props<V>) {
-  const [opened, setOpened] = useState<MouseEvent | undefined>();
+  const [shown, setShown] = useState<Shown | undefined>();
   const select = (value: V) => {
-    setOpened(undefined);
+    setShown((current) => current && { ...current, open: false });
     onSelected(value);
   };
   return (
@@ -32,43 +38,46 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
         type="button"
         className={className ? `zerlin-popup-menu-button ${className}` : 'zerlin-popup-menu-button'}
         aria-haspopup="menu"
-        aria-expanded={opened !== undefined}
+        aria-expanded={shown?.open === true}
         aria-label={entries.map((entry) => entry.label).join(', ')}
         onClick={(event) => {
           event.stopPropagation();
-          setOpened(event);
+          setShown({ event: event.nativeEvent, open: true });
         }}
       >
         <IonIcon icon={ellipsisVertical} style={{ fontSize: iconSize }} aria-hidden="true" />
       </button>
-      <IonPopover
-        isOpen={opened !== undefined}
-        event={opened?.nativeEvent}
-        onDidDismiss={() => setOpened(undefined)}
-        className="zerlin-popup-menu"
-      >
-        <IonList role="menu" lines="none">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry.value}
-              button
-              detail={false}
-              role="menuitem"
-              onClick={() => select(entry.value)}
-            >
-              {entry.icon !== undefined && (
-                <IonIcon
-                  slot="start"
-                  icon={entry.icon}
-                  style={entry.iconColor ? { color: entry.iconColor } : undefined}
-                  aria-hidden="true"
-                />
-              )}
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {shown && (
+        <IonPopover
+          isOpen={shown.open}
+          event={shown.event}
+          onWillDismiss={() => setShown((current) => current && { ...current, open: false })}
+          onDidDismiss={() => setShown(undefined)}
+          className="zerlin-popup-menu"
+        >
+          <div role="menu" className="zerlin-popup-menu-list">
+            {entries.map((entry) => (
+              <button
+                type="button"
+                key={entry.value}
+                role="menuitem"
+                className="zerlin-popup-menu-item ion-activatable"
+                onClick={() => select(entry.value)}
+              >
+                {entry.icon !== undefined && (
+                  <IonIcon
+                    icon={entry.icon}
+                    style={entry.iconColor ? { color: entry.iconColor } : undefined}
+                    aria-hidden="true"
+                  />
+                )}
+                <span>{entry.label}</span>
+                <IonRippleEffect />
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      )}
     </>
   );
 }
