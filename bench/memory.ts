@@ -1,8 +1,8 @@
 // 100,000 reports through MqttService and DevicesScreenCubit: heap used after a forced collection
 // before and after.
 import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
-import { openApp } from './appSession';
-import type { BenchLab } from './benchLab';
+import { openApp } from './openApp';
+import type { BenchLab } from './startBenchLab';
 import { startReportSource } from './startReportSource';
 import { STORM_DEVICES } from './storm';
 import { waitFor } from './waitFor';

@@ -10,7 +10,7 @@ import { readConfig } from '../src/utils/config';
 import { log } from '../src/utils/log';
 import { MqttService } from '../src/utils/MqttService';
 import { Utils } from '../src/utils/Utils';
-import type { BenchHome, BenchLab } from './benchLab';
+import type { BenchHome, BenchLab } from './startBenchLab';
 import { waitFor } from './waitFor';
 
 export interface AppSession {

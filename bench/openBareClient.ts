@@ -1,6 +1,6 @@
 // The baseline: a bare MQTT.js client with the app's connection settings and nothing else.
 import mqtt, { type MqttClient } from 'mqtt';
-import type { BenchLab } from './benchLab';
+import type { BenchLab } from './startBenchLab';
 
 export async function openBareClient(lab: BenchLab, url: string, topic: string): Promise<MqttClient> {
   const client = await mqtt.connectAsync(url, {

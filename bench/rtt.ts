@@ -6,9 +6,9 @@ import { DeviceControlCubit } from '../src/cubit/DeviceControlCubit';
 import type { Device } from '../src/model/Device';
 import { keyCommand } from '../src/utils/protocol';
 import { Utils } from '../src/utils/Utils';
-import { type AppSession, openApp } from './appSession';
-import { json, openBareClient } from './bareClient';
-import type { BenchHome, BenchLab } from './benchLab';
+import { type AppSession, openApp } from './openApp';
+import { json, openBareClient } from './openBareClient';
+import type { BenchHome, BenchLab } from './startBenchLab';
 import { median, percentile, ratio } from './stats';
 import { waitFor } from './waitFor';
 

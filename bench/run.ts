@@ -2,9 +2,9 @@
 // bench/results/latest.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startBenchLab } from './benchLab';
 import { memory } from './memory';
 import { rtt } from './rtt';
+import { startBenchLab } from './startBenchLab';
 import { storm } from './storm';
 import { sustained } from './sustained';
 import { type Row, table } from './table';

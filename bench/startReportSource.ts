@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import type { BenchHome, BenchLab } from './benchLab';
 import type { SourceOrders } from './reportSourceMain';
+import type { BenchHome, BenchLab } from './startBenchLab';
 
 export interface ReportSource {
   /** Starts sending; resolves when every report has been accepted by the broker. */

@@ -4,9 +4,9 @@ import { performance } from 'node:perf_hooks';
 import type { MqttClient } from 'mqtt';
 import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
 import { STATUS_REQUEST } from '../src/utils/protocol';
-import { type AppSession, openApp } from './appSession';
-import { json, openBareClient } from './bareClient';
-import type { BenchHome, BenchLab } from './benchLab';
+import { type AppSession, openApp } from './openApp';
+import { json, openBareClient } from './openBareClient';
+import type { BenchHome, BenchLab } from './startBenchLab';
 import { median, ratio } from './stats';
 
 export const STORM_DEVICES = 500;

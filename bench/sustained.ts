@@ -2,8 +2,8 @@
 // while the main thread's event-loop delay is sampled.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
-import { openApp } from './appSession';
-import type { BenchLab } from './benchLab';
+import { openApp } from './openApp';
+import type { BenchLab } from './startBenchLab';
 import { startReportSource } from './startReportSource';
 import { STORM_DEVICES } from './storm';
 import { waitFor } from './waitFor';
