@@ -1,20 +1,8 @@
-import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { labPost, openHome } from './homeLab';
-import { startLab } from './labProcess';
-
-// These tests change rooms and devices: each worker gets a lab of its own, and each test works
+// These tests change rooms and devices: each worker has a lab of its own, and each test works
 // on devices and rooms no other test touches.
-const test = base.extend<object, { lab: string }>({
-  lab: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
-    async ({}, use) => {
-      const lab = await startLab();
-      await use(lab.url);
-      await lab.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+import { expect, test } from './labFixtures';
 
 const tile = (page: Page, name: string) =>
   page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
@@ -85,9 +73,9 @@ test.describe('on a phone', () => {
   test.skip(({ isMobile }) => !isMobile, 'the devices screen is the phone layout’s first page');
 
   test('devices read Offline until their reports arrive, Online after', async ({ page, lab }) => {
-    await labPost(lab, '/lab/devices/Elevator-01/offline');
+    await labPost(lab.url, '/lab/devices/Elevator-01/offline');
     try {
-      await openDevices(page, lab);
+      await openDevices(page, lab.url);
       await expect(tile(page, 'Living room lights')).toContainText('Online');
       await expect(tile(page, 'Elevator')).toContainText('Offline');
       // An offline device opens nothing.
@@ -96,7 +84,7 @@ test.describe('on a phone', () => {
         .first()
         .click();
       await expect(title(page)).toHaveText('Home');
-      await labPost(lab, '/lab/devices/Elevator-01/online');
+      await labPost(lab.url, '/lab/devices/Elevator-01/online');
       await expect(tile(page, 'Elevator')).toContainText('Online');
       await tile(page, 'Elevator')
         .getByRole('button', { name: /Elevator/ })
@@ -106,7 +94,7 @@ test.describe('on a phone', () => {
       await page.goBack();
       await expect(title(page)).toHaveText('Home');
     } finally {
-      await labPost(lab, '/lab/devices/Elevator-01/online');
+      await labPost(lab.url, '/lab/devices/Elevator-01/online');
     }
   });
 
@@ -114,7 +102,7 @@ test.describe('on a phone', () => {
     page,
     lab,
   }) => {
-    await openDevices(page, lab);
+    await openDevices(page, lab.url);
     await expect(roomTile(page, 'Living room')).toContainText('2 Device');
     await expect(roomTile(page, 'Kitchen')).toContainText('1 Device');
     await roomTile(page, 'Kitchen')
@@ -134,7 +122,7 @@ test.describe('on a phone', () => {
   });
 
   test('Rename Device: cancel, a tap outside, a refusal and a rename', async ({ page, lab }) => {
-    await openDevices(page, lab);
+    await openDevices(page, lab.url);
     const hall = tile(page, 'Hall lights');
     const rename = dialog(page, 'Rename Device');
 
@@ -166,7 +154,7 @@ test.describe('on a phone', () => {
   });
 
   test('Confirm Delete: cancel, a refusal, then the device goes', async ({ page, lab }) => {
-    await openDevices(page, lab);
+    await openDevices(page, lab.url);
     const workshop = tile(page, 'Workshop relays');
     const confirm = dialog(page, 'Confirm Delete');
 
@@ -191,7 +179,7 @@ test.describe('on a phone', () => {
     page,
     lab,
   }) => {
-    await openDevices(page, lab);
+    await openDevices(page, lab.url);
     const sent = sentTo(page, 'assign_room');
     const garden = tile(page, 'Garden relays');
     const assign = dialog(page, 'Assign Room');
@@ -228,7 +216,7 @@ test.describe('on a phone', () => {
     page,
     lab,
   }) => {
-    await openDevices(page, lab);
+    await openDevices(page, lab.url);
     const add = dialog(page, 'Add Room');
     const openAdd = () => openMenu(page, page.locator('ion-header'), 'Add Room');
 
@@ -266,7 +254,7 @@ test.describe('on a phone', () => {
     page,
     lab,
   }) => {
-    await openDevices(page, lab);
+    await openDevices(page, lab.url);
     const edit = dialog(page, 'Edit');
 
     await openMenu(page, roomTile(page, 'Bedroom'), 'Edit');
@@ -302,7 +290,7 @@ test.describe('on a phone', () => {
   });
 
   test('in Persian: the screen, the device menu and the Add Room dialog', async ({ page, lab }) => {
-    await openDevices(page, lab, 'fa');
+    await openDevices(page, lab.url, 'fa');
     await expect(tile(page, 'Kitchen socket')).toContainText('فعال');
     await expect(roomTile(page, 'Kitchen')).toContainText('1 دستگاه');
     await expect(page.getByRole('button', { name: 'همه دستگاه ها' })).toBeVisible();
@@ -328,7 +316,7 @@ test.describe('on a phone', () => {
 test('a tablet held upright shows the devices screen', async ({ page, lab, isMobile }) => {
   test.skip(isMobile, 'the tablet only');
   await page.setViewportSize({ width: 800, height: 1280 });
-  await openDevices(page, lab);
+  await openDevices(page, lab.url);
   await expect(roomTile(page, 'Kitchen')).toBeVisible();
   const [first, second] = await Promise.all([
     roomTile(page, 'Living room').boundingBox(),
@@ -336,4 +324,38 @@ test('a tablet held upright shows the devices screen', async ({ page, lab, isMob
   ]);
   expect(second?.y).toBe(first?.y);
   expect(first?.width).toBeCloseTo(first?.height ?? 0, 0);
+});
+
+test('Rename Switch from a switch card: filled with the name, sent as typed, an empty name too', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
+  test.skip(isMobile, 'the switch cards of the tablet home');
+  await openHome(page, lab.url);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const cards = page.locator('.zerlin-switch-card');
+  await expect(cards).toHaveCount(26);
+  // Cooler, curtain and elevator channels (3 + 3 + 1) keep their names.
+  await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(19);
+
+  const sent = sentTo(page, 'rename_switch');
+  const card = cards.filter({ has: page.getByRole('button', { name: /Switch 2 Hall lights$/ }) });
+  const rename = dialog(page, 'Rename Switch');
+  await card.getByRole('button', { name: 'Rename Switch' }).click();
+  const field = rename.getByRole('textbox', { name: 'Enter new name' });
+  await expect(field).toHaveValue('Switch 2');
+  await field.fill('');
+  await rename.getByRole('button', { name: 'Save' }).click();
+  await expect(rename).toHaveCount(0);
+  await expect.poll(() => sent.length).toBe(1);
+
+  await card.getByRole('button', { name: 'Rename Switch' }).click();
+  await field.fill(' Porch ');
+  await rename.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: /^(ON|OFF) Porch Hall lights$/ })).toBeVisible();
+  expect(sent).toEqual([
+    expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: '' }),
+    expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: ' Porch ' }),
+  ]);
 });

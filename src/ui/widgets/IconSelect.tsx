@@ -62,6 +62,7 @@ export function IconSelect<V>({ label, placeholder, value, options, onChange }: 
           onWillDismiss={closing}
           onDidDismiss={() => setShown(undefined)}
           className="zerlin-icon-select-popover"
+          keepContentsMounted
         >
           <div id={listId} role="listbox" className="zerlin-icon-select-list">
             {options.map((option) => (

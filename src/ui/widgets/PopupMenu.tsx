@@ -54,6 +54,7 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
           onWillDismiss={() => setShown((current) => current && { ...current, open: false })}
           onDidDismiss={() => setShown(undefined)}
           className="zerlin-popup-menu"
+          keepContentsMounted
         >
           <div role="menu" className="zerlin-popup-menu-list">
             {entries.map((entry) => (
