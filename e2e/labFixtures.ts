@@ -3,25 +3,38 @@ import { test as base } from '@playwright/test';
 import { type RunningLab, startLab } from './labProcess';
 
 export interface LabFixtures {
+  /**
+   * A lab of this test file's own in this worker: the file's tests that the worker runs share
+   * it, one after another; other files never see it.
+   */
+  lab: RunningLab;
   /** A lab started for this one test. */
   freshLab: RunningLab;
 }
 
-export interface LabWorkerFixtures {
-  /** A lab of this worker's own, shared by the tests it runs one after another. */
-  lab: RunningLab;
+interface WorkerFixtures {
+  /** This worker's labs, by test file. */
+  fileLabs: Map<string, Promise<RunningLab>>;
 }
 
-export const test = base.extend<LabFixtures, LabWorkerFixtures>({
-  lab: [
+export const test = base.extend<LabFixtures, WorkerFixtures>({
+  fileLabs: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
     async ({}, use) => {
-      const lab = await startLab();
-      await use(lab);
-      await lab.stop();
+      const labs = new Map<string, Promise<RunningLab>>();
+      await use(labs);
+      await Promise.all([...labs.values()].map(async (lab) => (await lab).stop()));
     },
     { scope: 'worker' },
   ],
+  lab: async ({ fileLabs }, use, testInfo) => {
+    let lab = fileLabs.get(testInfo.file);
+    if (!lab) {
+      lab = startLab();
+      fileLabs.set(testInfo.file, lab);
+    }
+    await use(await lab);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
   freshLab: async ({}, use) => {
     const lab = await startLab();

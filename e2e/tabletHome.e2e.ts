@@ -1,0 +1,77 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, labPost, openHome, switchFromOtherClient } from './homeLab';
+import { expect, test } from './labFixtures';
+
+// These tests switch channels and delete devices: the deleting one gets a lab for itself.
+test.describe.configure({ mode: 'parallel' });
+test.skip(({ isMobile }) => isMobile, 'the tablet home is a tab of the landscape layout');
+
+const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
+const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
+const switchCard = (page: Page, channel: string, device: string) =>
+  page.getByRole('button', { name: new RegExp(`${channel} ${device}$`) });
+
+async function openTabletHome(page: Page, lab: string): Promise<void> {
+  await openHome(page, lab);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(title(page, 'Home')).toBeVisible();
+}
+
+async function firstRowSize(cards: Locator): Promise<number> {
+  const top = (await cards.first().boundingBox())?.y;
+  let count = 0;
+  for (const card of await cards.all()) if ((await card.boundingBox())?.y === top) count++;
+  return count;
+}
+
+test('every channel of every device is a card, 6 per row above 1200 wide, else 4', async ({ page, lab }) => {
+  await openTabletHome(page, lab.url);
+  // 3 + 2 + 1 + 1 + 4 + 8 + 3 + 3 + 1 channels, in list order.
+  await expect(switchCards(page)).toHaveCount(26);
+  const taps = page.getByRole('button', { name: /^(ON|OFF) / });
+  const first = ['Ceiling Living room lights', 'Wall Living room lights', 'Lamp Living room lights'];
+  const next = ['Switch 1 Hall lights', 'Switch 2 Hall lights', 'Switch 1 Bedroom dimmer'];
+  for (const [index, name] of [...first, ...next].entries()) {
+    await expect(taps.nth(index)).toHaveAccessibleName(new RegExp(`^(ON|OFF) ${name}$`));
+  }
+  await expect.poll(() => firstRowSize(switchCards(page))).toBe(6);
+  await page.setViewportSize({ width: 1200, height: 760 });
+  await expect.poll(() => firstRowSize(switchCards(page))).toBe(4);
+});
+
+test('a channel switched by another client shows on the tablet home', async ({ page, lab }) => {
+  await openTabletHome(page, lab.url);
+  const card = switchCard(page, 'Switch 3', 'Garden relays');
+  await expect(card).toHaveAttribute('aria-pressed', 'false');
+  await switchFromOtherClient(lab.url, lab.ports.mqtt ?? 0, 'RELAY-4-C2', 3, true);
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
+  await expect(card).toContainText('ON');
+  // A tap here switches it back at once.
+  await card.click();
+  await expect(card).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('with no devices left, refresh shows the empty view; the add button opens nothing yet', async ({
+  page,
+  freshLab: lab,
+}) => {
+  await openTabletHome(page, lab.url);
+  await expect(switchCards(page)).toHaveCount(26);
+  const answer = (await labPost(lab.url, '/api/login/', {
+    Username: DEMO_USER,
+    Password: DEMO_PASSWORD,
+  })) as {
+    data: { devices_list: { NodeID: string }[] };
+  };
+  for (const { NodeID } of answer.data.devices_list) {
+    await labPost(lab.url, '/api/delete_node/', { Username: DEMO_USER, Password: DEMO_PASSWORD, NodeID });
+  }
+  await page.getByRole('button', { name: 'refresh' }).click();
+  await expect(page.getByText('No devices found')).toBeVisible();
+  await expect(page.getByText('Add devices to get started')).toBeVisible();
+  await expect(switchCards(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Add Key' }).click();
+  await expect(title(page, 'Home')).toBeVisible();
+  await expect(page.getByText('No devices found')).toBeVisible();
+});
