@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { labDevice, labPost, openHome } from './homeLab';
+import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 
 // These tests switch, dim and rename the demo devices, each on a device no other test changes,
-// in a lab of the worker's own.
+// in a lab of the file's own.
 test.describe.configure({ mode: 'parallel' });
 test.skip(
   ({ isMobile }) => !isMobile,
@@ -218,4 +218,23 @@ test('in Persian the switch area stays left to right', async ({ page, lab: { url
   const plus = await page.getByRole('button', { name: '+' }).boundingBox();
   expect((label?.x ?? 0) < (plus?.x ?? 0)).toBe(true);
   await expect(page.getByRole('button', { name: 'برنامه ریزی' })).toBeVisible();
+});
+
+test('the page closes when a reload no longer has its device', async ({ page, freshLab: lab }) => {
+  await openRooms(page, lab.url);
+  await openLightSwitch(page, 'Hall', 'Hall lights');
+  // Another phone deletes the device; the reload after this page's rename no longer lists it.
+  await labPost(lab.url, '/api/delete_node/', {
+    Username: DEMO_USER,
+    Password: DEMO_PASSWORD,
+    NodeID: 'KEY-2-B7',
+  });
+  await page.route('**/api/rename_switch/', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' }),
+  );
+  await tiles(page).first().getByRole('button', { name: 'Rename Switch' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-title').getByText('Hall', { exact: true })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
 });
