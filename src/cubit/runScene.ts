@@ -1,5 +1,5 @@
 import { Utils } from '../utils/Utils';
-import { SceneCubit } from './SceneCubit';
+import type { SceneCubit } from './SceneCubit';
 
 const NO_CHANGE = 2;
 

@@ -14,7 +14,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi } from '../utils/AppApi';
 import { readConfig } from '../utils/config';
-import { log, mask } from '../utils/log';
+import { log } from '../utils/log';
 import { MqttService } from '../utils/MqttService';
 import { startAedes, type TestBroker } from '../utils/testBrokers';
 import { Utils } from '../utils/Utils';
@@ -68,14 +68,6 @@ function expectedDevices(before: DeviceSnapshot[], event: BaseEvent | undefined)
     }
   }
   return after;
-}
-
-/** Whether the log's masking, on its own, leaves a token of `text` readable. */
-function maskMisses(text: string): boolean {
-  const masked = mask(text);
-  return [...KNOWN_DEVICES.map((d) => d.token), ...[...text.matchAll(SENTINEL_TOKEN)].map((m) => m[0])].some(
-    (token) => masked.includes(token),
-  );
 }
 
 function snapshot(): DeviceSnapshot[] {
@@ -245,8 +237,7 @@ describe('received messages, fuzzed', () => {
         expect(escaped).toEqual([]);
         expect(seen).toEqual(expected ? [expected] : []);
         expect(snapshot()).toEqual(expectedDevices(devicesBefore, expected));
-        // A text that log.mask itself leaves readable is the known bug shown at the end of this file.
-        if (!maskMisses(text)) expect(leaks).toEqual([]);
+        expect(leaks).toEqual([]);
       });
       try {
         await fc.assert(property, { numRuns: RUNS, seed: SEED, ...(PATH ? { path: PATH } : {}) });
@@ -304,11 +295,8 @@ describe('received messages, fuzzed', () => {
       written.push(...leaks);
     });
 
-    // Bug (log.mask): its key-and-text pattern pairs quotes from the left, so after a key whose
-    // value is not a text, a text that begins with a colon ([":"]) lets the pattern take the key's
-    // closing quote for an opening one. Every pair after that is read out of step, and the "Token"
-    // value further on is written to the developer log in clear.
-    it.fails('writes none of their tokens to the log', () => {
+    // A text beginning with a colon ([":"]) once let the masking pair keys and values out of step.
+    it('writes none of their tokens to the log', () => {
       expect(written).toEqual([]);
     });
   });

@@ -13,6 +13,8 @@ describe('mask', () => {
       '{"Username":"u","Password":"***","new_password":"***"}',
     ],
     ['a number before the token', '{"PWM":40,"Token":"t"}', '{"PWM":40,"Token":"***"}'],
+    ['a colon text in a list before it', '{"Keys":[":"],"Token":"t"}', '{"Keys":[":"],"Token":"***"}'],
+    ['an unclosed value', '{"Token":"t0k', '{"Token":"***"'],
     ['nothing secret', '{"Type":"RUU","NodeID":"KEY-1"}', '{"Type":"RUU","NodeID":"KEY-1"}'],
   ])('hides %s', (_case, text, masked) => {
     expect(mask(text)).toBe(masked);

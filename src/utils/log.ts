@@ -15,17 +15,47 @@ const SECRET_KEYS = new Set([
   'WiFi_Password',
   'WiFi_PASSWORD',
 ]);
-const KEY_AND_STRING_VALUE = /"((?:[^"\\]|\\.)*)"(\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// A JSON string literal, read from where it opens; strings are read left to right from the start of
+// the text, so a colon or quote inside a value can never pair the keys and values out of step.
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+const COLON = /\s*:\s*/y;
 const MASK = '"***"';
 
 const secrets = new Set<string>();
 let sinks: LogSink[] = [(line) => console.log(line)];
 
+/** The string literal opening at `at`, or undefined when it is not closed. */
+function stringAt(text: string, at: number): string | undefined {
+  STRING.lastIndex = at;
+  return STRING.exec(text)?.[0];
+}
+
 /** Hides every "Token" and password value of JSON-like text, and every registered secret. */
 export function mask(text: string): string {
-  let out = text.replace(KEY_AND_STRING_VALUE, (pair: string, key: string, colon: string) =>
-    SECRET_KEYS.has(unescapeKey(key)) ? `"${key}"${colon}${MASK}` : pair,
-  );
+  let out = '';
+  let at = 0;
+  while (at < text.length) {
+    const open = text.indexOf('"', at);
+    if (open < 0) break;
+    out += text.slice(at, open);
+    const key = stringAt(text, open);
+    if (key === undefined) {
+      at = open;
+      break;
+    }
+    at = open + key.length;
+    out += key;
+    COLON.lastIndex = at;
+    const colon = COLON.exec(text)?.[0];
+    if (colon === undefined || !SECRET_KEYS.has(unescapeKey(key.slice(1, -1)))) continue;
+    const valueAt = at + colon.length;
+    if (text[valueAt] !== '"') continue;
+    // An unclosed value runs to the end of the text: hide all of it.
+    const value = stringAt(text, valueAt);
+    out += colon + MASK;
+    at = value === undefined ? text.length : valueAt + value.length;
+  }
+  out += text.slice(at);
   for (const secret of secrets) {
     if (secret.length >= 3) out = out.split(secret).join('***');
   }
