@@ -2,6 +2,7 @@
 // device's 192.168.4.1:80): read its settings, give it Wi-Fi and account settings.
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { sendText } from '../backend/requests';
 import type { LabDb } from '../db/LabDb';
 import type { ApDevice, DeviceSettings, LabWifi } from './LabWifi';
 
@@ -14,10 +15,6 @@ export interface AccessPointOptions {
 }
 
 const SUBMIT_KEYS = ['WiFi_SSID', 'WiFi_PASSWORD', 'Username', 'Password'] as const;
-
-function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(message);
-}
 
 function bearerMatches(header: string | undefined, token: string): boolean {
   const given = Buffer.from(header ?? '', 'utf8');
@@ -61,6 +58,7 @@ export function accessPointApp(options: AccessPointOptions): FastifyInstance {
   const { db, wifi, provisioningToken } = options;
   const app = Fastify({ logger: false });
 
+  // Unlike the backend's, a body that is not JSON reaches the routes as text, and the device answers it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     const source = String(body);

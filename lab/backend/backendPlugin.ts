@@ -1,10 +1,10 @@
 // The lab backend: every "/api/..." request of the app, plus the outbox of e-mailed codes.
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { LabDb, LabDevice } from '../db/LabDb';
 import { accountRoutes } from './accountRoutes';
 import { deviceRoutes } from './deviceRoutes';
 import type { Outbox } from './Outbox';
-import { HttpError, notFound } from './requests';
+import { answerErrorsAsText, notFound, readJsonBodies, sendText } from './requests';
 import { roomRoutes } from './roomRoutes';
 import { sceneRoutes } from './sceneRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
@@ -24,36 +24,10 @@ export interface BackendContext {
   ownDevice(user: string, nodeID: string): LabDevice;
 }
 
-function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(message);
-}
-
-function readJsonBodies(app: FastifyInstance): void {
-  // Whatever the content type says, a body is JSON or it is a bad request.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    const source = String(body);
-    if (source.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new HttpError(400, 'The request body is not JSON'), undefined);
-    }
-  });
-}
-
-function answerErrorsAsText(app: FastifyInstance, log: (line: string) => void): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 400 && status < 500) return sendText(reply, status, error.message);
-    log(`[backend] ${error.stack ?? error.message}`);
-    return sendText(reply, 500, 'Internal server error');
-  });
-}
-
 export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, options) => {
   const { db, outbox } = options;
   const log = options.log ?? ((line: string) => console.log(line));
+  const logFault = (error: Error) => log(`[backend] ${error.stack ?? error.message}`);
   const context: BackendContext = {
     db,
     outbox,
@@ -65,13 +39,13 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     },
   };
 
-  answerErrorsAsText(app, log);
+  answerErrorsAsText(app, logFault);
   app.get('/lab/outbox', async () => outbox.list());
 
   await app.register(
     async (api) => {
       readJsonBodies(api);
-      answerErrorsAsText(api, log);
+      answerErrorsAsText(api, logFault);
       api.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'No such request'));
       accountRoutes(api, context);
       deviceRoutes(api, context);

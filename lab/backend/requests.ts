@@ -1,4 +1,5 @@
 // Reading request bodies: every wrong key ends in a 4xx answer with a plain-text reason.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -10,6 +11,34 @@ export class HttpError extends Error {
 }
 
 export type Body = Record<string, unknown>;
+
+export function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+/** Whatever the content type says (scripts and curl do not say), a body is JSON or a bad request; empty is none. */
+export function readJsonBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const source = String(body);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new HttpError(400, 'The request body is not JSON'), undefined);
+    }
+  });
+}
+
+/** A 4xx answers its reason as text; anything else goes to `logFault` and answers a bare 500. */
+export function answerErrorsAsText(app: FastifyInstance, logFault: (error: FastifyError) => void): void {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) return sendText(reply, status, error.message);
+    logFault(error);
+    return sendText(reply, 500, 'Internal server error');
+  });
+}
 
 const MAX_TEXT = 200;
 
