@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { connectClient, isFrom, mqttOptions, postJson, startTestLab, type TestLab } from './labHarness';
+import { isFrom, labInbox, postJson, startTestLab, type TestLab } from './labHarness';
 
 let lab: TestLab;
 
@@ -64,7 +64,7 @@ it('a timer given before a restart still runs out after it', async () => {
   await first.stop();
 
   const second = await startTestLab({ dbPath });
-  const inbox = await connectClient(`mqtt://127.0.0.1:${second.ports.mqtt}`, mqttOptions(second));
+  const inbox = await labInbox(second);
   try {
     second.clock.set(Date.parse('2030-06-01T12:00:59Z'));
     const done = inbox.next(isFrom('NU-TimerDone', 'Socket-4F'));

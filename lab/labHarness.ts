@@ -178,6 +178,11 @@ export async function connectClient(
   return new Inbox(client);
 }
 
+/** A client like the app's on the lab's broker, subscribed to `topic`. */
+export function labInbox(lab: TestLab, topic = DEMO_TOPIC): Promise<Inbox> {
+  return connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab), topic);
+}
+
 export function publish(inbox: Inbox, payload: string | Buffer, topic = DEMO_TOPIC): Promise<unknown> {
   return inbox.client.publishAsync(topic, payload, { qos: 1 });
 }

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readLabConfig } from '../labConfig';
 import {
-  connectClient,
   isFrom,
   keyCommand,
-  mqttOptions,
+  labInbox,
   postJson,
   publish,
   STATUS_REQUEST,
@@ -179,7 +178,7 @@ describe('the joined device', () => {
   });
 
   it('joins the account it is given: listed at the backend, online on MQTT, settings kept', async () => {
-    const inbox = await connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab));
+    const inbox = await labInbox(lab);
     try {
       await joinKey();
       const response = await submit(SETTINGS);

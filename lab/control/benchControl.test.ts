@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  connectClient,
   isFrom,
-  mqttOptions,
+  labInbox,
   postJson,
   publish,
   STATUS_REQUEST,
@@ -33,11 +32,7 @@ it('makes an account with many devices, all online on its topic', async () => {
   expect(home.count).toBe(200);
   expect(new Set(home.devices).size).toBe(200);
 
-  const inbox = await connectClient(
-    `mqtt://127.0.0.1:${lab.ports.mqtt}`,
-    mqttOptions(lab),
-    `users/${HOME.username}`,
-  );
+  const inbox = await labInbox(lab, `users/${HOME.username}`);
   try {
     const reports = inbox.collect(isFrom('UU'), 200);
     await publish(inbox, STATUS_REQUEST, `users/${HOME.username}`);

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  connectClient,
   type Inbox,
   isFrom,
   keyCommand,
-  mqttOptions,
+  labInbox,
   postJson,
   publish,
   STATUS_REQUEST,
@@ -36,7 +35,7 @@ async function timersAtBackend(nodeID: string): Promise<unknown[]> {
 
 beforeAll(async () => {
   lab = await startTestLab();
-  inbox = await connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab));
+  inbox = await labInbox(lab);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import {
   type Inbox,
   isFrom,
   keyCommand,
+  labInbox,
   mqttOptions,
   publish,
   pwmCommand,
@@ -43,7 +44,7 @@ async function reportOf(nodeID: string) {
 
 beforeAll(async () => {
   lab = await startTestLab();
-  inbox = await connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab));
+  inbox = await labInbox(lab);
 });
 
 afterAll(async () => {
