@@ -1,55 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openHome } from './homeLab';
 
 const LAB = process.env.LAB_URL ?? '';
-
-/**
- * Leaves a stored login as a sign-in would: "loggedIn" and "username" in the store "info", the
- * password sealed in the credential database. Runs on a blank page of the app's origin.
- */
-async function storeLogin(page: Page, extra: Record<string, string> = {}): Promise<void> {
-  await page.route(`${LAB}/blank`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
-  );
-  await page.goto(`${LAB}/blank`);
-  await page.evaluate(
-    async (entries) => {
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`info:${key}`, JSON.stringify(value));
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('zerlin-credentials', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('keys');
-          request.result.createObjectStore('secrets');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const additionalData = new TextEncoder().encode('password');
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData },
-        key,
-        new TextEncoder().encode('demo1234'),
-      );
-      const transaction = db.transaction(['keys', 'secrets'], 'readwrite');
-      transaction.objectStore('keys').put(key, 'aes-gcm');
-      transaction.objectStore('secrets').put({ iv, data }, 'password');
-      await new Promise((resolve) => {
-        transaction.oncomplete = resolve;
-      });
-    },
-    { loggedIn: true, username: 'demo@zerlin.home', ...extra },
-  );
-}
-
-async function openHome(page: Page, extra: Record<string, string> = {}): Promise<void> {
-  await storeLogin(page, extra);
-  await page.goto(LAB);
-}
 
 const tabs = (page: Page) => page.getByRole('tab');
 const bar = (page: Page) => page.getByTestId('bottom-bar');
@@ -73,7 +25,7 @@ test('a first start shows the logo on the splash screen, then the account screen
 });
 
 test('a stored login opens the home screen with the navigation of the orientation', async ({ page }) => {
-  await openHome(page);
+  await openHome(page, LAB);
   const tablet = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
   if (tablet) {
     await expect(title(page, 'Rooms')).toBeVisible();
@@ -91,7 +43,7 @@ test('a stored login opens the home screen with the navigation of the orientatio
 });
 
 test('in Persian the document runs right to left and the rail stands on the right', async ({ page }) => {
-  await openHome(page, { languageCode: 'fa' });
+  await openHome(page, LAB, { languageCode: 'fa' });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
@@ -111,7 +63,7 @@ test.describe('on a phone', () => {
   test.skip(({ isMobile }) => !isMobile, 'phone gestures and rotation start in portrait');
 
   test('a rotation keeps the kind of page shown', async ({ page }) => {
-    await openHome(page);
+    await openHome(page, LAB);
     await page.getByRole('tab', { name: 'Scene' }).click();
     await expect(screen(page, 'SceneScreen')).toBeVisible();
 
@@ -131,7 +83,7 @@ test.describe('on a phone', () => {
   });
 
   test('the circle slides to the tapped item, and a sideways swipe changes nothing', async ({ page }) => {
-    await openHome(page);
+    await openHome(page, LAB);
     const circle = page.getByTestId('bottom-bar-circle');
     const centre = async (locator: Locator) => {
       const box = await locator.boundingBox();
