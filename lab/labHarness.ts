@@ -212,6 +212,13 @@ export function isFrom(type: string, nodeID?: string): (m: Message) => boolean {
   return (m) => m.Type === type && (nodeID === undefined || m.NodeID === nodeID);
 }
 
+/** Sends a status request to the inbox's topic and waits for one device's report. */
+export async function reportOf(inbox: Inbox, nodeID: string): Promise<Message> {
+  const report = inbox.next(isFrom('UU', nodeID));
+  await publish(inbox, STATUS_REQUEST);
+  return report;
+}
+
 export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(url, {
     method: 'POST',

@@ -6,7 +6,7 @@ import {
   labInbox,
   postJson,
   publish,
-  STATUS_REQUEST,
+  reportOf,
   startTestLab,
   type TestLab,
 } from '../labHarness';
@@ -190,9 +190,8 @@ describe('the joined device', () => {
       expect(body).toContain('KEY-2-5E21');
 
       const token = lab.db.getDevice('KEY-2-5E21')?.token ?? '';
-      const report = inbox.next(isFrom('UU', 'KEY-2-5E21'));
-      await publish(inbox, STATUS_REQUEST);
-      expect(await report).toEqual({ Type: 'UU', NodeID: 'KEY-2-5E21', Token: token, Keys: '0,0', PWM: 0 });
+      const report = await reportOf(inbox, 'KEY-2-5E21');
+      expect(report).toEqual({ Type: 'UU', NodeID: 'KEY-2-5E21', Token: token, Keys: '0,0', PWM: 0 });
       const acked = inbox.next(isFrom('UserAckKey', 'KEY-2-5E21'));
       await publish(inbox, keyCommand('KEY-2-5E21', token, 2, 'ON'));
       expect((await acked).Ack).toEqual({ Type: 'Key', Key: 1, EventValue: true });

@@ -6,6 +6,7 @@ import {
   labInbox,
   postJson,
   publish,
+  reportOf,
   STATUS_REQUEST,
   startTestLab,
   type TestLab,
@@ -150,9 +151,7 @@ describe('device controls', () => {
     const broken = inbox.nextRaw((text) => text.includes('"Elevator-01"'));
     await publish(inbox, STATUS_REQUEST);
     check(await broken);
-    const sound = inbox.next(isFrom('UU', 'Elevator-01'));
-    await publish(inbox, STATUS_REQUEST);
-    expect((await sound).Keys).toBe('0');
+    expect((await reportOf(inbox, 'Elevator-01')).Keys).toBe('0');
   });
 
   it('answers after the set latency and still in order', async () => {

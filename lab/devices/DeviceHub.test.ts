@@ -8,6 +8,7 @@ import {
   mqttOptions,
   publish,
   pwmCommand,
+  reportOf,
   STATUS_REQUEST,
   scheduleCommand,
   startTestLab,
@@ -33,13 +34,6 @@ function token(nodeID: string): string {
   const device = lab.db.getDevice(nodeID);
   if (!device) throw new Error(`no device ${nodeID}`);
   return device.token;
-}
-
-/** Sends a status request to one device's owner and waits for that device's report. */
-async function reportOf(nodeID: string) {
-  const report = inbox.next(isFrom('UU', nodeID));
-  await publish(inbox, STATUS_REQUEST);
-  return report;
 }
 
 beforeAll(async () => {
@@ -105,14 +99,14 @@ describe('key commands', () => {
   ])('ignores a command with %s', async (_case, command) => {
     await publish(inbox, command(token('KEY-2-B7')));
     // Devices answer in order, so anything the command caused would arrive before this report.
-    const report = await reportOf('KEY-2-B7');
+    const report = await reportOf(inbox, 'KEY-2-B7');
     expect(report.Keys).toBe('0,0');
     expect(inbox.messages().filter(isFrom('UserAckKey'))).toEqual([]);
   });
 
   it('ignores a command for another device with this device token', async () => {
     await publish(inbox, keyCommand('KEY-2-B7', token('KEY-3-A1'), 1, 'ON'));
-    expect((await reportOf('KEY-2-B7')).Keys).toBe('0,0');
+    expect((await reportOf(inbox, 'KEY-2-B7')).Keys).toBe('0,0');
     expect(inbox.messages().filter(isFrom('UserAckKey'))).toEqual([]);
   });
 });
@@ -196,7 +190,7 @@ describe('schedules', () => {
   ])('ignores a schedule with %s', async (_case, when, action) => {
     const t = token('Elevator-01');
     await publish(inbox, scheduleCommand('Elevator-01', t, when, 3, action));
-    await reportOf('Elevator-01');
+    await reportOf(inbox, 'Elevator-01');
     expect(inbox.messages().filter(isFrom('UN-SchAck'))).toEqual([]);
   });
 });
@@ -221,7 +215,7 @@ describe('following the store', () => {
     await publish(inbox, keyCommand('Socket-4F', t, 1, 'ON'));
     await acked;
     lab.db.renameDevice('Socket-4F', 'Kettle');
-    expect((await reportOf('Socket-4F')).Keys).toBe('1');
+    expect((await reportOf(inbox, 'Socket-4F')).Keys).toBe('1');
     const off = inbox.next(isFrom('UserAckKey', 'Socket-4F'));
     await publish(inbox, keyCommand('Socket-4F', t, 1, 'OFF'));
     await off;
@@ -246,7 +240,7 @@ describe('what reaches the topic', () => {
     ],
   ])('%s leaves every device running', async (_case, payload) => {
     await publish(inbox, payload);
-    expect((await reportOf('Socket-4F')).Type).toBe('UU');
+    expect((await reportOf(inbox, 'Socket-4F')).Type).toBe('UU');
   });
 });
 
