@@ -1,18 +1,6 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
@@ -21,8 +9,7 @@ import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { AddRoomDialog } from '../widgets/AddRoomDialog';
-import { CustomError } from '../widgets/CustomError';
-import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
+import { DevicesStateView } from '../widgets/DevicesStateView';
 import { DeviceWidget } from '../widgets/DeviceWidget';
 import { isOnline } from '../widgets/devicePresentation';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
@@ -83,28 +70,11 @@ export function DevicesScreen() {
     if (value === 'add_room') setRoomDialog({ kind: 'add' });
   };
 
-  const refresh = (event: RefresherCustomEvent) => {
-    cubit.fetchDevices();
-    void event.detail.complete();
-  };
-
-  let body: React.ReactNode;
-  if (state instanceof DevicesScreenStates.Loading) {
-    body = <CustomLoadingWidget />;
-  } else if (state instanceof DevicesScreenStates.Error) {
-    body = (
-      <div className="zerlin-devices-error">
-        <CustomError error={state.error} onRetry={state.retry} />
-      </div>
-    );
-  } else {
+  const body = () => {
     const devices = Utils.deviceList;
     const keys = deviceKeys(devices);
-    body = (
+    return (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
         <div className="zerlin-devices-rooms">
           {roomIds().map((id) => (
             <RoomTile
@@ -143,7 +113,7 @@ export function DevicesScreen() {
         <div className="zerlin-devices-end" />
       </>
     );
-  }
+  };
 
   return (
     <IonPage>
@@ -155,7 +125,15 @@ export function DevicesScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="zerlin-devices-content">{body}</IonContent>
+      <IonContent className="zerlin-devices-content">
+        <DevicesStateView
+          state={state}
+          onRefresh={() => cubit.fetchDevices()}
+          errorClassName="zerlin-devices-error"
+        >
+          {body}
+        </DevicesStateView>
+      </IonContent>
       {roomDialog?.kind === 'add' && <AddRoomDialog controller={cubit} onClose={closeRoomDialog} />}
       {roomDialog?.kind === 'edit' && (
         <EditRoomDialog controller={cubit} roomId={roomDialog.roomId} onClose={closeRoomDialog} />

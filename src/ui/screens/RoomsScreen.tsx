@@ -1,17 +1,6 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, enter, refresh } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useState } from 'react';
-import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { Utils } from '../../utils/Utils';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
@@ -19,8 +8,7 @@ import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { AddRoomDialog } from '../widgets/AddRoomDialog';
-import { CustomError } from '../widgets/CustomError';
-import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
+import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { EmptyView } from '../widgets/EmptyView';
 import { RoomTile } from '../widgets/RoomTile';
@@ -60,53 +48,32 @@ export function RoomsScreen() {
   const onDelete = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
   const closeDialog = () => setDialog(undefined);
 
-  // The pull indicator ends at once; the loading view takes over until the answer.
-  const onPull = (event: RefresherCustomEvent) => {
-    void event.detail.complete();
-    cubit.fetchDevices();
-  };
-
-  let body: React.ReactNode;
-  if (state instanceof DevicesScreenStates.Loading) {
-    body = <CustomLoadingWidget />;
-  } else if (state instanceof DevicesScreenStates.Error) {
-    body = (
-      <div className="zerlin-rooms-error">
-        <CustomError error={state.error} onRetry={state.retry} />
+  const body = () => {
+    const ids = roomIds();
+    if (ids.length === 0) {
+      return <EmptyView icon={enter} title="No rooms found" subtitle="Add rooms to organize your devices" />;
+    }
+    return (
+      <div
+        className="zerlin-rooms-grid"
+        style={{ '--zerlin-room-columns': roomGridColumns(screenWidth) } as CSSProperties}
+      >
+        {ids.map((roomId) => (
+          <div key={roomId} className="zerlin-rooms-cell">
+            <RoomTile
+              roomId={roomId}
+              name={Utils.getRoomName(roomId)}
+              type={Utils.getRoomType(roomId)}
+              deviceCount={Utils.deviceList.filter((device) => device.room === roomId).length}
+              onOpen={onOpen}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
+          </div>
+        ))}
       </div>
     );
-  } else {
-    const ids = roomIds();
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {ids.length === 0 ? (
-          <EmptyView icon={enter} title="No rooms found" subtitle="Add rooms to organize your devices" />
-        ) : (
-          <div
-            className="zerlin-rooms-grid"
-            style={{ '--zerlin-room-columns': roomGridColumns(screenWidth) } as CSSProperties}
-          >
-            {ids.map((roomId) => (
-              <div key={roomId} className="zerlin-rooms-cell">
-                <RoomTile
-                  roomId={roomId}
-                  name={Utils.getRoomName(roomId)}
-                  type={Utils.getRoomType(roomId)}
-                  deviceCount={Utils.deviceList.filter((device) => device.room === roomId).length}
-                  onOpen={onOpen}
-                  onEdit={onEdit}
-                  onDelete={onDelete}
-                />
-              </div>
-            ))}
-          </div>
-        )}
-      </>
-    );
-  }
+  };
 
   return (
     <IonPage>
@@ -123,7 +90,15 @@ export function RoomsScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <DevicesStateView
+          state={state}
+          onRefresh={() => cubit.fetchDevices()}
+          errorClassName="zerlin-rooms-error"
+        >
+          {body}
+        </DevicesStateView>
+      </IonContent>
       {dialog?.kind === 'add' && (
         <AddRoomDialog controller={cubit} texts={addRoomTexts} onClose={closeDialog} />
       )}

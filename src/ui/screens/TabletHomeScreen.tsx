@@ -1,23 +1,11 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, hardwareChipOutline, refresh } from 'ionicons/icons';
-import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { Utils } from '../../utils/Utils';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
 import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
-import { CustomError } from '../widgets/CustomError';
-import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
+import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EmptyView } from '../widgets/EmptyView';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
@@ -32,42 +20,23 @@ export function TabletHomeScreen() {
   const state = useCubitState(cubit);
   const screenWidth = useScreenWidth();
 
-  // The pull indicator ends at once; the loading view takes over until the answer.
-  const onPull = (event: RefresherCustomEvent) => {
-    void event.detail.complete();
-    cubit.fetchDevices();
-  };
-
-  let body: React.ReactNode;
-  if (state instanceof DevicesScreenStates.Loading) {
-    body = <CustomLoadingWidget />;
-  } else if (state instanceof DevicesScreenStates.Error) {
-    body = (
-      <div className="zerlin-tablet-home-error">
-        <CustomError error={state.error} onRetry={state.retry} />
+  const body = () => {
+    const devices = [...Utils.deviceList];
+    if (devices.length === 0) {
+      return (
+        <EmptyView
+          icon={hardwareChipOutline}
+          title={texts.noDevicesFound}
+          subtitle={texts.addDevicesToGetStarted}
+        />
+      );
+    }
+    return (
+      <div className="zerlin-tablet-home-section">
+        <SwitchCardGrid controller={cubit} devices={devices} columns={switchGridColumns(screenWidth)} />
       </div>
     );
-  } else {
-    const devices = [...Utils.deviceList];
-    body = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {devices.length === 0 ? (
-          <EmptyView
-            icon={hardwareChipOutline}
-            title={texts.noDevicesFound}
-            subtitle={texts.addDevicesToGetStarted}
-          />
-        ) : (
-          <div className="zerlin-tablet-home-section">
-            <SwitchCardGrid controller={cubit} devices={devices} columns={switchGridColumns(screenWidth)} />
-          </div>
-        )}
-      </>
-    );
-  }
+  };
 
   return (
     <IonPage>
@@ -81,7 +50,15 @@ export function TabletHomeScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <DevicesStateView
+          state={state}
+          onRefresh={() => cubit.fetchDevices()}
+          errorClassName="zerlin-tablet-home-error"
+        >
+          {body}
+        </DevicesStateView>
+      </IonContent>
     </IonPage>
   );
 }

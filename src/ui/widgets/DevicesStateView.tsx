@@ -1,0 +1,39 @@
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
+import { CustomError } from './CustomError';
+import { CustomLoadingWidget } from './CustomLoadingWidget';
+
+interface Props {
+  state: DevicesScreenStates.DevicesScreenState;
+  /** Starts a reload; the pull indicator ends at once and the loading view takes over. */
+  onRefresh: () => void;
+  /** The screen's own space around the error view. */
+  errorClassName: string;
+  /** The content for any other state, built only then since it reads the lists as they are. */
+  children: () => ReactNode;
+}
+
+/** What the screens on the device list controller show: loading, the error, or their content to pull. */
+export function DevicesStateView({ state, onRefresh, errorClassName, children }: Props) {
+  if (state instanceof DevicesScreenStates.Loading) return <CustomLoadingWidget />;
+  if (state instanceof DevicesScreenStates.Error) {
+    return (
+      <div className={errorClassName}>
+        <CustomError error={state.error} onRetry={state.retry} />
+      </div>
+    );
+  }
+  const onPull = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    onRefresh();
+  };
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {children()}
+    </>
+  );
+}
