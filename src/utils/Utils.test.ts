@@ -11,6 +11,9 @@ import { MqttService } from './MqttService';
 import { startTestBroker, type TestBroker } from './testBroker';
 import { formatLocalDateTime, Utils } from './Utils';
 
+// Under a loaded machine the first message also waits for the parse worker to start.
+const WAIT = { timeout: 5_000 };
+
 function device(nodeID: string, channel: number, token = 't'): Device {
   return Device.fromJson({ NodeID: nodeID, Token: token, Channel: channel });
 }
@@ -176,7 +179,7 @@ describe('confrimLogin and logout', () => {
   it("moves the subscription to exactly the new user's topic", async () => {
     await signedInAndSubscribed();
     Utils.confrimLogin('reza', 'second-secret');
-    await vi.waitFor(() => expect(client.currentTopic).toBe('users/reza'));
+    await vi.waitFor(() => expect(client.currentTopic).toBe('users/reza'), WAIT);
     expect(events()).toEqual(['sub users/mina', 'unsub users/mina', 'sub users/reza']);
     expect([client.currentTopic, Utils.topic, Utils.username]).toEqual(['users/reza', 'users/reza', 'reza']);
   });

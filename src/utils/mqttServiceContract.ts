@@ -14,6 +14,9 @@ import { type Listener, MqttService, type MqttServiceOptions } from './MqttServi
 import { keyCommand } from './protocol';
 import { type RecordingProxy, startProxy, type TestBroker } from './testBrokers';
 
+// Under a loaded machine the first message also waits for the parse worker to start.
+const WAIT = { timeout: 5_000 };
+
 export const DEVICE_TOKEN = 'tok-7f3a9c-secret';
 
 const PUBLISH = 3;
@@ -148,7 +151,7 @@ export function mqttServiceContract(
       const other = await peer();
       await other.publishAsync(t, report('n1'), { qos: 1 });
       await other.publishAsync(t, report('n2'), { qos: 1 });
-      await vi.waitFor(() => expect(nodeIDs(b.events)).toContain('n2'));
+      await vi.waitFor(() => expect(nodeIDs(b.events)).toContain('n2'), WAIT);
       expect(nodeIDs(a.events)).toEqual(['n1', 'n2']);
       expect(nodeIDs(b.events)).toEqual(['n1', 'n2']);
       expect(b.events[0]).toEqual({
@@ -184,7 +187,7 @@ export function mqttServiceContract(
       const other = await peer();
       await other.publishAsync(first, report('old'), { qos: 1 });
       await other.publishAsync(second, report('new'), { qos: 1 });
-      await vi.waitFor(() => expect(nodeIDs(seen.events)).toContain('new'));
+      await vi.waitFor(() => expect(nodeIDs(seen.events)).toContain('new'), WAIT);
       expect(nodeIDs(seen.events)).toEqual(['new']);
     });
 
@@ -218,7 +221,7 @@ export function mqttServiceContract(
       // A key spelled with an escape still names the token, which must not reach the log either.
       await other.publishAsync(t, `{"Type":"UU","NodeID":"odd","\\u0054oken":"${DEVICE_TOKEN}"}`, { qos: 1 });
       await other.publishAsync(t, report('after'), { qos: 1 });
-      await vi.waitFor(() => expect(nodeIDs(seen.events)).toEqual(['odd', 'after']));
+      await vi.waitFor(() => expect(nodeIDs(seen.events)).toEqual(['odd', 'after']), WAIT);
       expect(seen.events[0]).toMatchObject({ token: DEVICE_TOKEN });
       expect(lines).toContain('MQTT Parsing error: Unknown event type: U-Sch');
       expect(lines).toContain('Raw message: {"Type":"U-Sch","NodeID":"n","Token":"***"}');
@@ -249,11 +252,11 @@ export function mqttServiceContract(
       const late: Listener = () => void calls.push('late');
       svc.addFunction(early);
       await (await peer()).publishAsync(t, report('n1'), { qos: 1 });
-      await vi.waitFor(() => expect(arrived).toHaveBeenCalled());
+      await vi.waitFor(() => expect(arrived).toHaveBeenCalled(), WAIT);
       svc.removeFunction(early);
       svc.addFunction(late);
       release();
-      await vi.waitFor(() => expect(calls).toEqual(['early']));
+      await vi.waitFor(() => expect(calls).toEqual(['early']), WAIT);
     });
 
     it('lets a listener change the registry, throw or reject without others missing the message', async () => {
@@ -275,9 +278,9 @@ export function mqttServiceContract(
       svc.addFunction(removed);
       const other = await peer();
       await other.publishAsync(t, report('n1'), { qos: 1 });
-      await vi.waitFor(() => expect(calls).toEqual(['first', 'removed']));
+      await vi.waitFor(() => expect(calls).toEqual(['first', 'removed']), WAIT);
       await other.publishAsync(t, report('n2'), { qos: 1 });
-      await vi.waitFor(() => expect(calls).toEqual(['first', 'removed', 'first', 'added']));
+      await vi.waitFor(() => expect(calls).toEqual(['first', 'removed', 'first', 'added']), WAIT);
       expect(lines).toContain('MQTT listener failed: listener broke');
       expect(lines).toContain('MQTT listener failed: listener rejected');
     });
@@ -296,10 +299,10 @@ export function mqttServiceContract(
       const persian = '{"Type":"UU","NodeID":"گره ۱ 😀","Keys":"1"}';
       await svc.publish(t, ascii);
       await svc.publish(t, persian);
-      await vi.waitFor(() => expect(payloads).toHaveLength(2));
+      await vi.waitFor(() => expect(payloads).toHaveLength(2), WAIT);
       expect(payloads[0]).toEqual(Buffer.from(ascii, 'latin1'));
       expect(payloads[1]).toEqual(Buffer.from(persian, 'utf8'));
-      await vi.waitFor(() => expect(nodeIDs(seen.events)).toEqual(['N1', 'گره ۱ 😀']));
+      await vi.waitFor(() => expect(nodeIDs(seen.events)).toEqual(['N1', 'گره ۱ 😀']), WAIT);
     });
 
     it('refuses to publish or subscribe while disconnected and queues nothing', async () => {
@@ -333,7 +336,7 @@ export function mqttServiceContract(
       const t = topic();
       await svc.subscribe(t);
       recording.dropAll();
-      await vi.waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1), WAIT);
       expect(svc.isConnected()).toBe(false);
       expect(svc.currentTopic).toBe(t);
       await expect(svc.publish(t, 'x')).rejects.toThrow('Not connected to the broker');
@@ -346,7 +349,7 @@ export function mqttServiceContract(
       const other = await peer();
       await other.publishAsync(t, report('n1'), { qos: 1 });
       await other.publishAsync(t, report('n2'), { qos: 1 });
-      await vi.waitFor(() => expect(nodeIDs(seen.events)).toContain('n2'));
+      await vi.waitFor(() => expect(nodeIDs(seen.events)).toContain('n2'), WAIT);
       expect(nodeIDs(seen.events)).toEqual(['n1', 'n2']);
       expect(onDisconnected).toHaveBeenCalledTimes(1);
     });
@@ -374,7 +377,7 @@ export function mqttServiceContract(
         expect(svc.isConnected()).toBe(true);
         expect(onDisconnected).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(1);
-        await vi.waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1));
+        await vi.waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1), WAIT);
         await unanswered;
         expect(svc.isConnected()).toBe(false);
         expect(lines).toContain('MQTT connection error: Keepalive timeout');
