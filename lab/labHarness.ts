@@ -178,6 +178,13 @@ export async function connectClient(
   return new Inbox(client);
 }
 
+/** A device's token as the lab's database holds it. */
+export function deviceToken(lab: TestLab, nodeID: string): string {
+  const device = lab.db.getDevice(nodeID);
+  if (!device) throw new Error(`no device ${nodeID}`);
+  return device.token;
+}
+
 /** A client like the app's on the lab's broker, subscribed to `topic`. */
 export function labInbox(lab: TestLab, topic = DEMO_TOPIC): Promise<Inbox> {
   return connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab), topic);

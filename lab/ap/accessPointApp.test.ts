@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readLabConfig } from '../labConfig';
 import {
+  deviceToken,
   isFrom,
   keyCommand,
   labInbox,
@@ -189,7 +190,7 @@ describe('the joined device', () => {
       const body = JSON.stringify(await login.json());
       expect(body).toContain('KEY-2-5E21');
 
-      const token = lab.db.getDevice('KEY-2-5E21')?.token ?? '';
+      const token = deviceToken(lab, 'KEY-2-5E21');
       const report = await reportOf(inbox, 'KEY-2-5E21');
       expect(report).toEqual({ Type: 'UU', NodeID: 'KEY-2-5E21', Token: token, Keys: '0,0', PWM: 0 });
       const acked = inbox.next(isFrom('UserAckKey', 'KEY-2-5E21'));

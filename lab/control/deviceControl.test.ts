@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  deviceToken,
   type Inbox,
   isFrom,
   keyCommand,
@@ -19,10 +20,6 @@ let inbox: Inbox;
 const demoAuth = {
   authorization: `Basic ${Buffer.from(`${DEMO_USER}:${DEMO_PASSWORD}`).toString('base64')}`,
 };
-
-function token(nodeID: string): string {
-  return lab.db.getDevice(nodeID)?.token ?? '';
-}
 
 function control(path: string, body?: unknown) {
   return postJson(`${lab.url}/lab${path}`, body ?? {});
@@ -53,7 +50,7 @@ beforeEach(async () => {
 describe('timers', () => {
   it('acknowledges a timer, keeps it for /api/get_timer/, reports it done and switches', async () => {
     lab.clock.set(Date.parse('2030-03-01T10:00:00Z'));
-    const t = token('KEY-2-B7');
+    const t = deviceToken(lab, 'KEY-2-B7');
     const switched = inbox.next(isFrom('UU', 'KEY-2-B7'));
     await publish(inbox, keyCommand('KEY-2-B7', t, 2, 'ON'));
     await switched;
@@ -102,7 +99,7 @@ describe('timers', () => {
     expect(await acked).toEqual({
       Type: 'NU-AckDelTimer',
       NodeID: 'Socket-4F',
-      Token: token('Socket-4F'),
+      Token: deviceToken(lab, 'Socket-4F'),
       TimerID,
     });
     expect(await timersAtBackend('Socket-4F')).toEqual([]);
@@ -125,7 +122,7 @@ describe('timers', () => {
 
 describe('device controls', () => {
   it('an offline device answers nothing and reports again when back online', async () => {
-    const t = token('Cooler-12');
+    const t = deviceToken(lab, 'Cooler-12');
     expect((await control('/devices/Cooler-12/offline')).status).toBe(200);
     await publish(inbox, keyCommand('Cooler-12', t, 1, 'ON'));
     // Every other device answers the status request; the offline one is not among them.
@@ -156,7 +153,7 @@ describe('device controls', () => {
 
   it('answers after the set latency and still in order', async () => {
     await control('/devices/KEY-3-A1/latency', { ms: 30 });
-    const t = token('KEY-3-A1');
+    const t = deviceToken(lab, 'KEY-3-A1');
     const acks = inbox.collect(isFrom('UserAckKey', 'KEY-3-A1'), 2);
     await publish(inbox, keyCommand('KEY-3-A1', t, 1, 'ON'));
     await publish(inbox, keyCommand('KEY-3-A1', t, 1, 'OFF'));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   connectClient,
+  deviceToken,
   type Inbox,
   isFrom,
   keyCommand,
@@ -30,12 +31,6 @@ const DEMO_DEVICES = [
 let lab: TestLab;
 let inbox: Inbox;
 
-function token(nodeID: string): string {
-  const device = lab.db.getDevice(nodeID);
-  if (!device) throw new Error(`no device ${nodeID}`);
-  return device.token;
-}
-
 beforeAll(async () => {
   lab = await startTestLab();
   inbox = await labInbox(lab);
@@ -59,7 +54,7 @@ it('answers a status request with a report from every device of the user', async
     expect(byNode.get(nodeID)).toEqual({
       Type: 'UU',
       NodeID: nodeID,
-      Token: token(nodeID),
+      Token: deviceToken(lab, nodeID),
       Keys: Array.from({ length: channels }, () => '0').join(','),
       PWM: nodeID === 'KEY-1-D3' ? 40 : 0,
     });
@@ -73,7 +68,7 @@ describe('key commands', () => {
     [2, 'OFF', 1, false, '0,0,1'],
     [1, 'OFF', 0, false, '0,0,1'],
   ])('key %s %s is acknowledged as channel %s = %s, then reported %s', async (key, value, ack, on, keys) => {
-    const t = token('KEY-3-A1');
+    const t = deviceToken(lab, 'KEY-3-A1');
     const acked = inbox.next(isFrom('UserAckKey', 'KEY-3-A1'));
     const reported = inbox.next(isFrom('UU', 'KEY-3-A1'));
     await publish(inbox, keyCommand('KEY-3-A1', t, key, value));
@@ -97,7 +92,7 @@ describe('key commands', () => {
     ['a value other than ON and OFF', (t: string) => keyCommand('KEY-2-B7', t, 1, 'on')],
     ['a numeric key', (t: string) => keyCommand('KEY-2-B7', t, 1, 'ON').replace('"Key": "1"', '"Key": 1')],
   ])('ignores a command with %s', async (_case, command) => {
-    await publish(inbox, command(token('KEY-2-B7')));
+    await publish(inbox, command(deviceToken(lab, 'KEY-2-B7')));
     // Devices answer in order, so anything the command caused would arrive before this report.
     const report = await reportOf(inbox, 'KEY-2-B7');
     expect(report.Keys).toBe('0,0');
@@ -105,7 +100,7 @@ describe('key commands', () => {
   });
 
   it('ignores a command for another device with this device token', async () => {
-    await publish(inbox, keyCommand('KEY-2-B7', token('KEY-3-A1'), 1, 'ON'));
+    await publish(inbox, keyCommand('KEY-2-B7', deviceToken(lab, 'KEY-3-A1'), 1, 'ON'));
     expect((await reportOf(inbox, 'KEY-2-B7')).Keys).toBe('0,0');
     expect(inbox.messages().filter(isFrom('UserAckKey'))).toEqual([]);
   });
@@ -118,7 +113,7 @@ describe('brightness commands', () => {
     [250, 100],
     [-20, 0],
   ])('level %s is acknowledged as %s, reported and kept', async (level, set) => {
-    const t = token('KEY-1-D3');
+    const t = deviceToken(lab, 'KEY-1-D3');
     const acked = inbox.next(isFrom('UserAckPWM', 'KEY-1-D3'));
     const reported = inbox.next(isFrom('UU', 'KEY-1-D3'));
     await publish(inbox, pwmCommand('KEY-1-D3', t, level));
@@ -135,7 +130,7 @@ describe('brightness commands', () => {
 
 describe('schedules', () => {
   it('acknowledges a schedule and carries it out at its UTC day, hour and minute', async () => {
-    const t = token('Cooler-12');
+    const t = deviceToken(lab, 'Cooler-12');
     // 2030-01-07 is a Monday (device day 1).
     lab.clock.set(Date.parse('2030-01-07T06:29:30Z'));
     const acked = inbox.next(isFrom('UN-SchAck', 'Cooler-12'));
@@ -156,7 +151,7 @@ describe('schedules', () => {
     ['(1)-7-30', 'another hour'],
     ['()-6-30', 'no day'],
   ])('does not fire %s (%s) on Monday 06:30 UTC', async (when) => {
-    const t = token('Curtain-07');
+    const t = deviceToken(lab, 'Curtain-07');
     lab.clock.set(Date.parse('2030-01-07T06:29:00Z'));
     const acked = inbox.next(isFrom('UN-SchAck', 'Curtain-07'));
     await publish(inbox, scheduleCommand('Curtain-07', t, when, 5, 'K0_1'));
@@ -166,7 +161,7 @@ describe('schedules', () => {
   });
 
   it('switches off with _0 and a later schedule with the same SchedID replaces the earlier', async () => {
-    const t = token('RELAY-4-C2');
+    const t = deviceToken(lab, 'RELAY-4-C2');
     lab.clock.set(Date.parse('2030-01-12T23:58:00Z')); // Saturday, device day 6
     const switched = inbox.next(isFrom('UserAckKey', 'RELAY-4-C2'));
     await publish(inbox, keyCommand('RELAY-4-C2', t, 4, 'ON'));
@@ -188,7 +183,7 @@ describe('schedules', () => {
     ['an action other than 0 and 1', '(1)-6-30', 'K0_2'],
     ['a broken day list', '(1,)-6-30', 'K0_1'],
   ])('ignores a schedule with %s', async (_case, when, action) => {
-    const t = token('Elevator-01');
+    const t = deviceToken(lab, 'Elevator-01');
     await publish(inbox, scheduleCommand('Elevator-01', t, when, 3, action));
     await reportOf(inbox, 'Elevator-01');
     expect(inbox.messages().filter(isFrom('UN-SchAck'))).toEqual([]);
@@ -210,7 +205,7 @@ describe('following the store', () => {
   });
 
   it('a renamed device keeps its state', async () => {
-    const t = token('Socket-4F');
+    const t = deviceToken(lab, 'Socket-4F');
     const acked = inbox.next(isFrom('UserAckKey', 'Socket-4F'));
     await publish(inbox, keyCommand('Socket-4F', t, 1, 'ON'));
     await acked;
@@ -248,7 +243,7 @@ describe('over WebSocket at /mqtt', () => {
   it('devices answer a browser-style client too', async () => {
     const ws = await connectClient(`ws://127.0.0.1:${lab.ports.http}/mqtt`, mqttOptions(lab));
     try {
-      const t = token('KEY-2-B7');
+      const t = deviceToken(lab, 'KEY-2-B7');
       const acked = ws.next(isFrom('UserAckKey', 'KEY-2-B7'));
       await publish(ws, keyCommand('KEY-2-B7', t, 2, 'ON'));
       expect((await acked).Ack).toEqual({ Type: 'Key', Key: 1, EventValue: true });
