@@ -8,7 +8,8 @@ import { NodeParseWorker } from '../src/platform/NodeParseWorker';
 import { AppApi } from '../src/utils/AppApi';
 import { readConfig } from '../src/utils/config';
 import { log } from '../src/utils/log';
-import { MqttService } from '../src/utils/MqttService';
+import type { MqttService } from '../src/utils/MqttService';
+import { testClient } from '../src/utils/testClient';
 import { Utils } from '../src/utils/Utils';
 import type { BenchHome, BenchLab } from './startBenchLab';
 import { waitFor } from './waitFor';
@@ -35,15 +36,7 @@ export async function openApp(lab: BenchLab, home: BenchHome, mqttUrl: string): 
   Utils.username = home.username;
   Utils.password = home.password;
   AppApi.instance.configure({ backendUrl: config.backendUrl, credentials: () => Utils.login() });
-  const client = new MqttService({
-    clientId: crypto.randomUUID(),
-    onConnected: () => {},
-    onDisconnected: () => {},
-    url: config.mqttUrl,
-    username: config.mqttUsername,
-    password: config.mqttPassword,
-    parseWorker,
-  });
+  const client = testClient(config, parseWorker);
   Utils.client = client;
 
   let empties = 0;

@@ -23,8 +23,8 @@ import { AppApi, type ErrorCallback, type JsonBody, type SuccessCallback } from 
 import { type Config, readConfig } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { MqttService } from '../utils/MqttService';
 import { freePort } from '../utils/testBrokers';
+import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 
 const SERVER_TEXT = 'This e-mail address is not registered';
@@ -256,15 +256,7 @@ beforeEach(() => {
   Utils.credentials = new MemoryCredentialStore();
   Utils.username = 'owner@zerlin.home';
   Utils.password = 'owner-password';
-  Utils.client = new MqttService({
-    clientId: crypto.randomUUID(),
-    onConnected: () => {},
-    onDisconnected: () => {},
-    url: config.mqttUrl,
-    username: config.mqttUsername,
-    password: config.mqttPassword,
-    parseWorker,
-  });
+  Utils.client = testClient(config, parseWorker);
   Utils.deviceList = fixtureDevices();
   Utils.sceneList = [SceneModel.fromJson({ senID: 1, senName: 'Evening', senData: [] })];
   api = new ObservedApi({

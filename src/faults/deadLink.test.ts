@@ -6,8 +6,9 @@ import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
 import { type LabSession, startLabSession, waitUntil } from '../cubit/testing/labSession';
 import { ErrorStatus } from '../model/ErrorStatus';
-import { MqttService } from '../utils/MqttService';
+import type { MqttService } from '../utils/MqttService';
 import { keyCommand } from '../utils/protocol';
+import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 import { BlackHoleLink } from './BlackHoleLink';
 
@@ -26,14 +27,7 @@ beforeAll(async () => {
   const mqttPort = session.lab.ports.mqtt;
   if (mqttPort === undefined) throw new Error('The lab has no MQTT port');
   link = await BlackHoleLink.open(mqttPort);
-  client = new MqttService({
-    clientId: crypto.randomUUID(),
-    onConnected: () => {},
-    onDisconnected: () => {},
-    url: link.url,
-    username: session.config.mqttUsername,
-    password: session.config.mqttPassword,
-    parseWorker: session.parseWorker,
+  client = testClient({ ...session.config, mqttUrl: link.url }, session.parseWorker, {
     keepaliveSeconds: KEEPALIVE_S,
     connectTimeoutMs: 2000,
   });

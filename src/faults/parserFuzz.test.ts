@@ -15,8 +15,9 @@ import { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi } from '../utils/AppApi';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
-import { MqttService } from '../utils/MqttService';
+import type { MqttService } from '../utils/MqttService';
 import { startAedes, type TestBroker } from '../utils/testBrokers';
+import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 import { expectedEvent } from './expectedEvent';
 import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from './fuzzMessages';
@@ -151,15 +152,7 @@ describe('received messages, fuzzed', () => {
     Utils.username = USER;
     Utils.password = 'fuzz-password';
     const api = new AppApi({ postTimeoutMs: 2000, getTimeoutMs: 2000, backendUrl: config.backendUrl });
-    client = new MqttService({
-      clientId: crypto.randomUUID(),
-      onConnected: () => {},
-      onDisconnected: () => {},
-      url: config.mqttUrl,
-      username: config.mqttUsername,
-      password: config.mqttPassword,
-      parseWorker,
-    });
+    client = testClient(config, parseWorker);
     Utils.client = client;
 
     const devices = new DevicesScreenCubit(api);

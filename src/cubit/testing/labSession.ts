@@ -13,7 +13,8 @@ import { NodeParseWorker } from '../../platform/NodeParseWorker';
 import { AppApi } from '../../utils/AppApi';
 import { type Config, readConfig } from '../../utils/config';
 import { log } from '../../utils/log';
-import { MqttService } from '../../utils/MqttService';
+import type { MqttService } from '../../utils/MqttService';
+import { testClient } from '../../utils/testClient';
 import { Utils } from '../../utils/Utils';
 import type { Cubit } from '../Cubit';
 
@@ -354,16 +355,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
     let client: MqttService | undefined;
     const newClient = async () => {
       await client?.end();
-      client = new MqttService({
-        clientId: crypto.randomUUID(),
-        onConnected: () => {},
-        onDisconnected: () => {},
-        url: config.mqttUrl,
-        username: config.mqttUsername,
-        password: config.mqttPassword,
-        parseWorker,
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      });
+      client = testClient(config, parseWorker, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
       Utils.client = client;
       return client;
     };
