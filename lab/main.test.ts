@@ -21,6 +21,8 @@ async function startMain(env: Record<string, string>): Promise<Started> {
       ZERLIN_LAB_MQTT_PORT: '0',
       ZERLIN_LAB_AP_PORT: '0',
       ZERLIN_LAB_DB: ':memory:',
+      // The lab serves the LAN by default; a test keeps it on loopback.
+      ZERLIN_LAB_HOST: '127.0.0.1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
