@@ -10,11 +10,21 @@ export interface LabPorts {
 export interface RunningLab {
   ports: LabPorts;
   url: string;
+  /** With `keepOutput`, every line the lab wrote on standard output and standard error; else empty. */
+  output: string[];
   stop(): Promise<void>;
 }
 
+export interface StartLabOptions {
+  /** Keep what the lab writes instead of passing its standard error through. */
+  keepOutput?: boolean;
+}
+
 /** Starts the lab on free ports with an in-memory database; resolves once it reports its ports. */
-export async function startLab(extraEnv: Record<string, string> = {}): Promise<RunningLab> {
+export async function startLab(
+  extraEnv: Record<string, string> = {},
+  { keepOutput = false }: StartLabOptions = {},
+): Promise<RunningLab> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'lab/main.ts'], {
     env: {
       ...process.env,
@@ -24,12 +34,16 @@ export async function startLab(extraEnv: Record<string, string> = {}): Promise<R
       ZERLIN_LAB_DB: ':memory:',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', keepOutput ? 'pipe' : 'inherit'],
   });
+  const output: string[] = [];
+  if (keepOutput && child.stderr)
+    createInterface({ input: child.stderr }).on('line', (line) => output.push(line));
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const ports = await new Promise<LabPorts>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`lab exited with ${code} before reporting its ports`)));
     lines.on('line', (line) => {
+      if (keepOutput) output.push(line);
       if (!line.startsWith('{')) return;
       try {
         const parsed = JSON.parse(line) as { lab?: LabPorts };
@@ -40,6 +54,7 @@ export async function startLab(extraEnv: Record<string, string> = {}): Promise<R
   return {
     ports,
     url: `http://127.0.0.1:${ports.http}`,
+    output,
     async stop() {
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');

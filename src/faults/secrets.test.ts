@@ -2,7 +2,9 @@
 // accepted sign-in, the device load, switches, brightness, a schedule, a scene, a rename, a broken
 // report and sign-out. Afterwards neither the console, the developer log nor the lab's own output
 // holds the password or a token.
+
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { type RunningLab, startLab } from '../../e2e/labProcess';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
@@ -20,14 +22,13 @@ import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
 import { startUp } from '../utils/startUp';
 import { Utils } from '../utils/Utils';
-import { type LoggedLab, startLoggedLab } from './startLoggedLab';
 
 const USER = 'sentinel.owner@zerlin.home';
 const PASSWORD = 'Sentinel-Pa55word-7f3c9e';
 const WRONG_PASSWORD = 'Sentinel-Wr0ng-41d2aa';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
-let lab: LoggedLab;
+let lab: RunningLab;
 let parseWorker: NodeParseWorker;
 const consoleLines: string[] = [];
 const logLines: string[] = [];
@@ -44,7 +45,7 @@ beforeAll(async () => {
   // The developer log keeps writing to the console as well.
   const sinks = log.setSinks([(line) => console.log(line), (line) => logLines.push(line)]);
   closers.push(async () => log.setSinks(sinks));
-  lab = await startLoggedLab();
+  lab = await startLab({ ZERLIN_LAB_HOST: '127.0.0.1' }, { keepOutput: true });
   closers.push(() => lab.stop());
   parseWorker = new NodeParseWorker();
   closers.push(() => parseWorker.close());
@@ -67,7 +68,7 @@ async function labJson<T>(method: 'GET' | 'POST', path: string, body?: unknown):
 it('keeps the password and every device token out of the console, the developer log and the lab log', async () => {
   const config = readConfig({
     VITE_BACKEND_URL: lab.url,
-    VITE_MQTT_URL: lab.mqttUrl,
+    VITE_MQTT_URL: `mqtt://127.0.0.1:${lab.ports.mqtt}`,
     VITE_MQTT_USERNAME: 'zerlin',
     VITE_MQTT_PASSWORD: 'zerlin-lab',
   });
