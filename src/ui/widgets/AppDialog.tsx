@@ -1,27 +1,34 @@
-import { IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+import { useTexts } from '../language/useTexts';
 import './AppDialog.css';
 
 interface Props {
-  /** False plays the closing animation; `onClosed` follows once it is gone. */
-  isOpen: boolean;
   title: string;
-  /** A tap outside, or the back action, closes the dialog like its cancel button. */
-  onDismiss: () => void;
+  confirmLabel: string;
+  /** The confirming button's work; the dialog then closes, unless this refuses the entry with false. */
+  onConfirm: () => boolean | undefined;
   /** The dialog has gone from the screen: the opener drops it. */
   onClosed: () => void;
   children?: ReactNode;
-  /** The buttons, in reading order; the last is the confirming one. */
-  actions: ReactNode;
 }
 
-/** A small centred dialog: title, content and a row of buttons at the end. */
-export function AppDialog({ isOpen, title, onDismiss, onClosed, children, actions }: Props) {
+/**
+ * A small centred dialog: title, content, and Cancel and the confirming button at the end. It opens
+ * when rendered; Cancel, a tap outside or the back action close it without confirming.
+ */
+export function AppDialog({ title, confirmLabel, onConfirm, onClosed, children }: Props) {
+  const texts = useTexts();
+  // False plays the closing animation; `onClosed` follows once it is gone.
+  const [open, setOpen] = useState(true);
+  const confirm = () => {
+    if (onConfirm() !== false) setOpen(false);
+  };
   return (
     <IonModal
       className="zerlin-dialog"
-      isOpen={isOpen}
-      onWillDismiss={onDismiss}
+      isOpen={open}
+      onWillDismiss={() => setOpen(false)}
       onDidDismiss={onClosed}
       // Ionic moves it onto the dialog element inside its shadow root, where an id could not reach.
       aria-label={title}
@@ -29,7 +36,14 @@ export function AppDialog({ isOpen, title, onDismiss, onClosed, children, action
       <div className="zerlin-dialog-body">
         <h2 className="zerlin-dialog-title">{title}</h2>
         {children && <div className="zerlin-dialog-content">{children}</div>}
-        <div className="zerlin-dialog-actions">{actions}</div>
+        <div className="zerlin-dialog-actions">
+          <IonButton fill="clear" onClick={() => setOpen(false)}>
+            {texts.cancel}
+          </IonButton>
+          <IonButton fill="solid" onClick={confirm}>
+            {confirmLabel}
+          </IonButton>
+        </div>
       </div>
     </IonModal>
   );

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { Utils } from '../../utils/Utils';
 import { useTexts } from '../language/useTexts';
@@ -29,28 +28,15 @@ function roomOptions(): IconSelectOption<number>[] {
 /** Puts a device in one of the rooms; Assign without a choice only closes. */
 export function AssignRoomDialog({ controller, nodeID, onClose }: Props) {
   const texts = useTexts();
-  const [open, setOpen] = useState(true);
   const [room, setRoom] = useState<number | undefined>();
-  const assign = () => {
-    if (room !== undefined) reportFailure(controller.assignRoom(nodeID, room));
-    setOpen(false);
-  };
   return (
     <AppDialog
-      isOpen={open}
       title={texts.assignRoom}
-      onDismiss={() => setOpen(false)}
+      confirmLabel={texts.assign}
+      onConfirm={() => {
+        if (room !== undefined) reportFailure(controller.assignRoom(nodeID, room));
+      }}
       onClosed={onClose}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            {texts.cancel}
-          </IonButton>
-          <IonButton fill="solid" onClick={assign}>
-            {texts.assign}
-          </IonButton>
-        </>
-      }
     >
       <IconSelect placeholder={texts.selectARoom} value={room} options={roomOptions()} onChange={setRoom} />
     </AppDialog>

@@ -1,5 +1,3 @@
-import { IonButton } from '@ionic/react';
-import { useState } from 'react';
 import { useTexts } from '../language/useTexts';
 import { AppDialog } from './AppDialog';
 import { reportFailure } from './reportFailure';
@@ -17,27 +15,14 @@ interface Props {
 /** Asks before a device is deleted; a failure shows in a snack bar. */
 export function ConfirmDeleteDialog({ controller, nodeID, onClose }: Props) {
   const texts = useTexts();
-  const [open, setOpen] = useState(true);
-  const remove = () => {
-    reportFailure(controller.deleteKey(nodeID));
-    setOpen(false);
-  };
   return (
     <AppDialog
-      isOpen={open}
       title={texts.confirmDelete}
-      onDismiss={() => setOpen(false)}
+      confirmLabel={texts.delete}
+      onConfirm={() => {
+        reportFailure(controller.deleteKey(nodeID));
+      }}
       onClosed={onClose}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            {texts.cancel}
-          </IonButton>
-          <IonButton fill="solid" onClick={remove}>
-            {texts.delete}
-          </IonButton>
-        </>
-      }
     >
       <p>{texts.deleteDeviceConfirm}</p>
     </AppDialog>

@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useTexts } from '../language/useTexts';
 import { AppDialog } from './AppDialog';
@@ -17,28 +17,15 @@ interface Props {
 /** Renames a device: the text goes as typed (an empty one too); a failure shows in a snack bar. */
 export function RenameDeviceDialog({ controller, nodeID, onClose }: Props) {
   const texts = useTexts();
-  const [open, setOpen] = useState(true);
   const [name, setName] = useState('');
-  const save = () => {
-    reportFailure(controller.renameKey(nodeID, name));
-    setOpen(false);
-  };
   return (
     <AppDialog
-      isOpen={open}
       title={texts.renameDevice}
-      onDismiss={() => setOpen(false)}
+      confirmLabel={texts.save}
+      onConfirm={() => {
+        reportFailure(controller.renameKey(nodeID, name));
+      }}
       onClosed={onClose}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            {texts.cancel}
-          </IonButton>
-          <IonButton fill="solid" onClick={save}>
-            {texts.save}
-          </IonButton>
-        </>
-      }
     >
       <IonInput
         fill="outline"

@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useTexts } from '../language/useTexts';
 import { AppDialog } from './AppDialog';
@@ -30,28 +30,15 @@ export function RenameSwitchDialog({
   onClose,
 }: RenameSwitchDialogProps) {
   const texts = useTexts();
-  const [open, setOpen] = useState(true);
   const [name, setName] = useState(currentName);
-  const save = () => {
-    void controller.renameSwitch(nodeID, index, name);
-    setOpen(false);
-  };
   return (
     <AppDialog
-      isOpen={open}
       title={texts.renameSwitch}
-      onDismiss={() => setOpen(false)}
+      confirmLabel={texts.save}
+      onConfirm={() => {
+        void controller.renameSwitch(nodeID, index, name);
+      }}
       onClosed={onClose}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            {texts.cancel}
-          </IonButton>
-          <IonButton fill="solid" onClick={save}>
-            {texts.save}
-          </IonButton>
-        </>
-      }
     >
       {/* The label is English in both languages. */}
       <IonInput

@@ -1,8 +1,7 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { RoomTypes } from '../../utils/RoomTypes';
 import { useLanguage } from '../language/useLanguage';
-import { useTexts } from '../language/useTexts';
 import { showSnackBar } from '../snackBar';
 import { AppDialog } from './AppDialog';
 import { IconSelect, type IconSelectOption } from './IconSelect';
@@ -35,9 +34,7 @@ interface Props {
  * at once; the success text waits for the backend's answer, and a refusal shows its own text.
  */
 export function RoomDialog({ texts, initialName, initialType, send, onClose }: Props) {
-  const shared = useTexts();
   const languageCode = useLanguage();
-  const [open, setOpen] = useState(true);
   const [name, setName] = useState(initialName);
   const [type, setType] = useState(initialType);
   const types: IconSelectOption<string>[] = [...RoomTypes.types].map(([key, def]) => ({
@@ -46,33 +43,21 @@ export function RoomDialog({ texts, initialName, initialType, send, onClose }: P
     label: def.label(languageCode),
   }));
 
-  const confirm = () => {
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      showSnackBar(texts.emptyName);
-      return;
-    }
-    const succeeded = texts.succeeded(trimmed);
-    void send(trimmed, type).then((failure) => showSnackBar(failure ?? succeeded));
-    setOpen(false);
-  };
-
   return (
     <AppDialog
-      isOpen={open}
       title={texts.title}
-      onDismiss={() => setOpen(false)}
+      confirmLabel={texts.confirm}
+      onConfirm={() => {
+        const trimmed = name.trim();
+        if (trimmed === '') {
+          showSnackBar(texts.emptyName);
+          return false;
+        }
+        const succeeded = texts.succeeded(trimmed);
+        void send(trimmed, type).then((failure) => showSnackBar(failure ?? succeeded));
+        return true;
+      }}
       onClosed={onClose}
-      actions={
-        <>
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            {shared.cancel}
-          </IonButton>
-          <IonButton fill="solid" onClick={confirm}>
-            {texts.confirm}
-          </IonButton>
-        </>
-      }
     >
       <IonInput
         fill="outline"
