@@ -1,11 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { AppApi } from '../utils/AppApi';
 import type { Config } from '../utils/config';
 import { log } from '../utils/log';
+import { startTestHttpServer, type TestHttpServer } from '../utils/startTestHttpServer';
+import { freePort } from '../utils/testBrokers';
 import { Utils } from '../utils/Utils';
 import { type AccountHandlers, accountHandlers } from './accountHandlers';
 
@@ -31,42 +31,22 @@ const DEVICES = JSON.stringify({
   data: { devices_list: [{ NodeID: 'n1', Token: 't1', Channel: 2, Name: 'Hall', Room: 3 }], rooms: {} },
 });
 
-let server: Server;
+let server: TestHttpServer;
 let origin: string;
 let closedOrigin: string;
 let requests: Request[];
 let answer: Answer;
 
-function listen(target: Server): Promise<string> {
-  return new Promise((resolve) =>
-    target.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(target.address() as AddressInfo).port}`),
-    ),
-  );
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      requests.push({ path: req.url ?? '', body });
-      res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer.body);
-    });
+  server = await startTestHttpServer((req, res, body) => {
+    requests.push({ path: req.url ?? '', body });
+    res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer.body);
   });
-  origin = await listen(server);
-  const closed = createServer();
-  closedOrigin = await listen(closed);
-  await new Promise((resolve) => closed.close(resolve));
+  origin = server.origin;
+  closedOrigin = `http://127.0.0.1:${await freePort()}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let infoBox: MemoryKeyValueStore;
 let credentials: MemoryCredentialStore;

@@ -1,14 +1,12 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { AppApi, type AppApiOptions, type SuccessCallback } from './AppApi';
 import { log } from './log';
+import { startTestHttpServer, type TestAnswer, type TestHttpServer } from './startTestHttpServer';
+import { freePort } from './testBrokers';
 
-type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-
-const routes: Record<string, Route> = {
+const routes: Record<string, TestAnswer> = {
   '/ok': (_q, res) => res.writeHead(200).end('سلام ✓'),
   '/created': (_q, res) => res.writeHead(201).end('{"id":7}'),
   '/no-content': (_q, res) => res.writeHead(204).end(),
@@ -22,42 +20,22 @@ const routes: Record<string, Route> = {
     res.writeHead(200).end(JSON.stringify({ url: req.url, headers: req.headers, body })),
 };
 
-let server: Server;
+let server: TestHttpServer;
 let origin: string;
 let closedOrigin: string;
 const hits: string[] = [];
 
-function listen(target: Server): Promise<string> {
-  return new Promise((resolve) =>
-    target.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(target.address() as AddressInfo).port}`),
-    ),
-  );
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      hits.push(path);
-      (routes[path] ?? ((_q, r) => r.writeHead(404).end()))(req, res, body);
-    });
+  server = await startTestHttpServer((req, res, body) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    hits.push(path);
+    (routes[path] ?? ((_q, r) => r.writeHead(404).end()))(req, res, body);
   });
-  origin = await listen(server);
-  const closed = createServer();
-  closedOrigin = await listen(closed);
-  await new Promise((resolve) => closed.close(resolve));
+  origin = server.origin;
+  closedOrigin = `http://127.0.0.1:${await freePort()}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 interface Outcome {
   successes: string[];
