@@ -126,11 +126,7 @@ export function DevicesScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="zerlin-devices-content">
-        <DevicesStateView
-          state={state}
-          onRefresh={() => cubit.fetchDevices()}
-          errorClassName="zerlin-devices-error"
-        >
+        <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-devices-error">
           {body}
         </DevicesStateView>
       </IonContent>

@@ -91,11 +91,7 @@ export function RoomsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <DevicesStateView
-          state={state}
-          onRefresh={() => cubit.fetchDevices()}
-          errorClassName="zerlin-rooms-error"
-        >
+        <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-rooms-error">
           {body}
         </DevicesStateView>
       </IonContent>

@@ -51,11 +51,7 @@ export function TabletHomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <DevicesStateView
-          state={state}
-          onRefresh={() => cubit.fetchDevices()}
-          errorClassName="zerlin-tablet-home-error"
-        >
+        <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-tablet-home-error">
           {body}
         </DevicesStateView>
       </IonContent>

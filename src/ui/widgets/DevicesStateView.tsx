@@ -4,10 +4,15 @@ import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { CustomError } from './CustomError';
 import { CustomLoadingWidget } from './CustomLoadingWidget';
 
+/** What the view needs of the device list controller. */
+export interface DevicesFetcher {
+  /** A reload; the pull indicator ends at once and the loading view takes over. */
+  fetchDevices(): void;
+}
+
 interface Props {
+  controller: DevicesFetcher;
   state: DevicesScreenStates.DevicesScreenState;
-  /** Starts a reload; the pull indicator ends at once and the loading view takes over. */
-  onRefresh: () => void;
   /** The screen's own space around the error view. */
   errorClassName: string;
   /** The content for any other state, built only then since it reads the lists as they are. */
@@ -15,7 +20,7 @@ interface Props {
 }
 
 /** What the screens on the device list controller show: loading, the error, or their content to pull. */
-export function DevicesStateView({ state, onRefresh, errorClassName, children }: Props) {
+export function DevicesStateView({ controller, state, errorClassName, children }: Props) {
   if (state instanceof DevicesScreenStates.Loading) return <CustomLoadingWidget />;
   if (state instanceof DevicesScreenStates.Error) {
     return (
@@ -26,7 +31,7 @@ export function DevicesStateView({ state, onRefresh, errorClassName, children }:
   }
   const onPull = (event: RefresherCustomEvent) => {
     void event.detail.complete();
-    onRefresh();
+    controller.fetchDevices();
   };
   return (
     <>
