@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
 import { MqttService } from './MqttService';
-import { startTestBroker, type TestBroker } from './testBroker';
+import { type AedesBroker, startAedes } from './testBrokers';
 import { formatLocalDateTime, Utils } from './Utils';
 
 // Under a loaded machine the first message also waits for the parse worker to start.
@@ -122,19 +122,19 @@ describe('confrimLogin and logout', () => {
     parse: () => Promise.reject(new Error('not used')),
     close: async () => {},
   };
-  let broker: TestBroker;
+  let broker: AedesBroker;
   let client: MqttService;
   let lines: string[] = [];
   let sinks: ReturnType<typeof log.setSinks>;
 
   beforeAll(async () => {
-    broker = await startTestBroker();
+    broker = await startAedes('zerlin', 'broker-pass');
     sinks = log.setSinks([(line) => lines.push(line)]);
   });
 
   afterAll(async () => {
     log.setSinks(sinks);
-    await broker.close();
+    await broker.stop();
   });
 
   let clientId: string;

@@ -7,7 +7,7 @@ import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
 import { log } from './log';
 import { type StartUpPorts, startUp, type UncaughtReporter, uncaughtText } from './startUp';
-import { startTestBroker, type TestBroker } from './testBroker';
+import { type AedesBroker, startAedes } from './testBrokers';
 import { Utils } from './Utils';
 
 const PASSWORD = 'hunter2-secret';
@@ -19,12 +19,12 @@ const idleWorker: ParseWorker = {
   close: async () => {},
 };
 
-let broker: TestBroker;
+let broker: AedesBroker;
 let lines: string[] = [];
 let previousSinks: ReturnType<typeof log.setSinks>;
 
 beforeAll(async () => {
-  broker = await startTestBroker();
+  broker = await startAedes('zerlin', 'broker-pass');
   previousSinks = log.setSinks([(line) => lines.push(line)]);
 });
 
@@ -35,7 +35,7 @@ afterEach(() => {
 
 afterAll(async () => {
   log.setSinks(previousSinks);
-  await broker.close();
+  await broker.stop();
 });
 
 function config(): Config {

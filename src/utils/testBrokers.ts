@@ -1,7 +1,7 @@
 /**
- * Real brokers for tests, on loopback ports the system chooses: Aedes in this process and, when it
- * is installed, Mosquitto in a child process; plus a proxy that records the client's packets and
- * can black-hole the link.
+ * Real brokers for tests, on loopback ports the system chooses: Aedes in this process (recording
+ * what its clients ask for) and, when it is installed, Mosquitto in a child process; plus a proxy
+ * that records the client's packets and can black-hole the link.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -22,14 +22,50 @@ export interface TestBroker {
   stop(): Promise<void>;
 }
 
+/** An in-process Aedes that also records what its clients do. */
+export interface AedesBroker extends TestBroker {
+  clientIds: string[];
+  /** What one client asked for: "sub <topic>" and "unsub <topic>", in order. */
+  eventsOf(clientId: string): string[];
+  /** Resolves once that client has asked for `count` things. */
+  waitForEvents(clientId: string, count: number): Promise<void>;
+}
+
 /** Aedes refuses MQTT 3.1 identifiers longer than 23 characters unless told otherwise. */
-export async function startAedes(username = 'zerlin', password = 'lab-secret'): Promise<TestBroker> {
+export async function startAedes(username = 'zerlin', password = 'lab-secret'): Promise<AedesBroker> {
   const broker = await Aedes.createBroker({
     maxClientsIdLength: 64,
     authenticate: (_client, user, pass, done) => {
       const ok = user === username && pass?.toString('utf8') === password;
       done(ok ? null : Object.assign(new Error('Bad username or password'), { returnCode: 4 as const }), ok);
     },
+  });
+  const clientIds: string[] = [];
+  const events = new Map<string, string[]>();
+  const waiters: (() => void)[] = [];
+  const eventsOf = (id: string) => {
+    const list = events.get(id) ?? [];
+    events.set(id, list);
+    return list;
+  };
+  const record = (id: string, texts: string[]) => {
+    eventsOf(id).push(...texts);
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  broker.on('client', (client) => clientIds.push(client.id));
+  broker.on('subscribe', (subscriptions, client) => {
+    record(
+      client.id,
+      subscriptions.map(({ topic }) => `sub ${topic}`),
+    );
+  });
+  broker.on('unsubscribe', (topics, client) => {
+    // A closing client's subscriptions are dropped by the broker itself: not something it asked for.
+    if (!client.closed)
+      record(
+        client.id,
+        topics.map((topic) => `unsub ${topic}`),
+      );
   });
   const server = createServer({ noDelay: true }, broker.handle);
   const port = await listen(server);
@@ -39,6 +75,11 @@ export async function startAedes(username = 'zerlin', password = 'lab-secret'): 
     port,
     username,
     password,
+    clientIds,
+    eventsOf: (id) => [...eventsOf(id)],
+    async waitForEvents(id, count) {
+      while (eventsOf(id).length < count) await new Promise<void>((resolve) => waiters.push(resolve));
+    },
     async stop() {
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       await closeServer(server);
