@@ -32,6 +32,8 @@ export async function startLab(
       ZERLIN_LAB_MQTT_PORT: '0',
       ZERLIN_LAB_AP_PORT: '0',
       ZERLIN_LAB_DB: ':memory:',
+      // Tests keep the lab on loopback; npm start opens it to the home network.
+      ZERLIN_LAB_HOST: '127.0.0.1',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', keepOutput ? 'pipe' : 'inherit'],
