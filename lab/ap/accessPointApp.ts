@@ -1,5 +1,5 @@
-// The web interface of the device whose access point the lab phone has joined (its own port, like the
-// device's 192.168.4.1:80): read its settings, give it Wi-Fi and account settings.
+// The web interface of the device whose access point the lab phone has joined (on its own port, as a
+// real device answers on its access point's fixed address): read its settings, give it Wi-Fi and account settings.
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sendText } from '../backend/requests';
