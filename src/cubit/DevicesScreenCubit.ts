@@ -5,6 +5,7 @@ import { ErrorStatus } from '../model/ErrorStatus';
 import { RoomModel } from '../model/RoomModel';
 import { AppApi, type JsonBody } from '../utils/AppApi';
 import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
+import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
@@ -12,7 +13,6 @@ import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
 
 const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
-const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
 const ERROR_DELAY_MS = 500;
 
 /**
@@ -37,7 +37,7 @@ export async function sendEdit(
       applied();
     },
     (error) => {
-      failure = error.status === ErrorStatus.connection ? CHECK_CONNECTION : error.message;
+      failure = failureText(error);
     },
   );
   return failure;

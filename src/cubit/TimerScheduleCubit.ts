@@ -7,13 +7,13 @@ import { ScheduleModel } from '../model/ScheduleModel';
 import { TimerModel } from '../model/TimerModel';
 import { AppApi, type JsonBody } from '../utils/AppApi';
 import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
+import { CHECK_CONNECTION, failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { scheduleCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
 import * as TimerScheduleStates from './TimerScheduleStates';
 
-const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
 const DELETE_FAILED = 'حذف زمانبندی با مشکل مواجه شد';
 const DAY_MS = 86_400_000;
 
@@ -61,10 +61,6 @@ function dataList(body: string): unknown[] {
   const data = isJsonObject(json) ? json.data : undefined;
   if (!Array.isArray(data)) throw new TypeError('The answer must hold a "data" list');
   return data;
-}
-
-function storeMessage(error: ErrorModel): string {
-  return error.status === ErrorStatus.connection ? CHECK_CONNECTION : error.message;
 }
 
 function deleteMessage(error: ErrorModel): string {
@@ -162,12 +158,12 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
 
   /** Stores a schedule at the backend; ScaffoldError on failure. */
   async addScheduleApi(schedule: ScheduleModel): Promise<void> {
-    await this.post(endpoints.setSchedule, schedule.toJson(), storeMessage, () => {});
+    await this.post(endpoints.setSchedule, schedule.toJson(), failureText, () => {});
   }
 
   /** Stores a timer at the backend; Empty on success, ScaffoldError on failure. */
   async addTimerApi(timer: TimerModel): Promise<void> {
-    await this.post(endpoints.setTimer, timer.toJson(), storeMessage, () => {
+    await this.post(endpoints.setTimer, timer.toJson(), failureText, () => {
       this.emit(new TimerScheduleStates.Empty());
     });
   }

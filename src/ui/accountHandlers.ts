@@ -1,12 +1,9 @@
 import { Device } from '../model/Device';
-import type { ErrorModel } from '../model/ErrorModel';
-import { ErrorStatus } from '../model/ErrorStatus';
 import { AppApi, type JsonBody, type SuccessCallback } from '../utils/AppApi';
 import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
+import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { Utils } from '../utils/Utils';
-
-const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
 
 /** What the sign-in form hands over: the user field (an e-mail address) and the password. */
 export interface LoginData {
@@ -23,11 +20,6 @@ export interface AccountHandlers {
   /** `data.password` is the new password. */
   _onConfirmRecover(code: string, data: LoginData): Promise<string | undefined>;
   _resendCode(): Promise<string | undefined>;
-}
-
-/** An unreachable server reads the same whatever the transport said; every other failure as given. */
-export function failureText(error: ErrorModel): string {
-  return error.status === ErrorStatus.connection ? CHECK_CONNECTION : error.message;
 }
 
 /** Sends one request and waits for it: none on success, the failure text otherwise. */

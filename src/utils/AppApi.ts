@@ -1,10 +1,10 @@
 import { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
+import { CHECK_CONNECTION } from './failureText';
 import { log } from './log';
 
 const SERVER_UNAVAILABLE = 'سرور در دسترس نیست';
 const INVALID_REQUEST = 'درخواست نامعتبر';
-const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
 const TRY_AGAIN = 'خطایی رخ داده است لطفا دوباره تلاش کنید';
 
 const DEFAULT_POST_TIMEOUT_MS = 10_000;
