@@ -285,8 +285,16 @@ test.describe('on a phone', () => {
     await expect(snackBar(page, "Room renamed to 'Guest room' successfully!")).toBeVisible();
     await expect(roomTile(page, 'Guest room')).toContainText('2 Device');
 
+    // A refused deletion shows nothing and leaves the room.
+    await refuseOnce(page, 'delete_room', 'Room is in use');
+    const refused = page.waitForResponse('**/api/delete_room/');
+    await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
+    await refused;
+    await expect(roomTile(page, 'Guest room')).toBeVisible();
+
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
     await expect(roomTile(page, 'Guest room')).toHaveCount(0);
+    await expect(snackBar(page, 'Room is in use')).toHaveCount(0);
   });
 
   test('in Persian: the screen, the device menu and the Add Room dialog', async ({ page, lab }) => {
