@@ -220,13 +220,16 @@ describe('TimerScheduleCubit', () => {
     cubit.addSchedule(made);
     await session.observer.waitForType('U-Sch');
     states.length = 0;
-    for (const text of [
+    session.logLines.length = 0;
+    const ignored = [
       ack('UN-SchAck', 'KEY-3-A1', device('KEY-3-A1').token, made.schedID),
       ack('UN-SchAck', 'KEY-2-B7', `${token}x`, made.schedID),
       ack('UN-SchAck', 'KEY-2-B7', token, made.schedID + 2),
-    ]) {
-      await session.observer.publish(text);
-    }
+    ];
+    for (const text of ignored) await session.observer.publish(text);
+    const typeLines = () => session.logLines.filter((line) => line === 'type recived : EventType.unschAck');
+    // Ignored, yet each one is logged by its type like any received message.
+    await waitUntil(() => typeLines().length === ignored.length, 'the type log lines');
     await settle();
     expect(states).toEqual([]);
     expect(made.IsActive).toBe(false);

@@ -182,10 +182,10 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
 
   /** Handles one received message; only this device's, with its token, count. */
   readonly onListen = async (event: BaseEvent): Promise<void> => {
-    if (this.isClosed || !('nodeID' in event)) return;
-    if (event.nodeID !== this.device.nodeID || event.token !== this.device.token) return;
+    if (this.isClosed) return;
     try {
-      this.act(event);
+      // Another sender's message is ignored, but still logged like every other.
+      if (this._isMine(event)) this.act(event);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       if (!text.includes('Sample')) log.write('TimerScheduleCubit: message not handled: ', text);
@@ -202,6 +202,10 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   override async close(): Promise<void> {
     Utils.client.removeFunction(this.onListen);
     await super.close();
+  }
+
+  private _isMine(event: BaseEvent): boolean {
+    return 'nodeID' in event && event.nodeID === this.device.nodeID && event.token === this.device.token;
   }
 
   private act(event: BaseEvent): void {
