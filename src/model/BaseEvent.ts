@@ -2,6 +2,7 @@
  * Received device messages as plain data: they cross the parse worker's boundary by structured
  * clone, so they carry no behaviour; `eventType` tells them apart.
  */
+import { isJsonObject, type JsonObject, ownValue } from './jsonFields';
 
 export const EventType = {
   event: 'event',
@@ -118,12 +119,6 @@ export type BaseEvent =
   | NUTimerDone
   | NUAckDelTimer;
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -143,7 +138,7 @@ function jsonTypeName(value: unknown): string {
 
 /** Own properties only, so nothing inherited (a polluted prototype, `constructor`) is read. */
 function field(json: JsonObject, key: string): unknown {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  const value = ownValue(json, key);
   return value === null ? undefined : value;
 }
 
