@@ -50,6 +50,8 @@ test('in Persian the document runs right to left and the rail stands on the righ
   if (viewport.width > viewport.height) {
     await expect(tabs(page)).toHaveText(['اتاقها', 'خانه', 'سناریو', 'پروفایل']);
     await expect.poll(() => railEdges(page)).toEqual([viewport.width - 175, viewport.width]);
+    // The shadow stays on the rail's right edge: it does not mirror.
+    await expect(rail(page)).toHaveCSS('box-shadow', 'rgba(0, 0, 0, 0.1) 2px 0px 8px 0px');
   } else {
     await expect(page.getByRole('tab', { name: 'سناریو' })).toBeVisible();
     // The first item (home) stands at the right end of the bar.
