@@ -149,6 +149,8 @@ test('the form checks its fields before anything is sent', async ({ page }) => {
   await signIn(page, 'not-an-address', 'ab');
   await expect(page.getByText('Invalid email!')).toBeVisible();
   await expect(page.getByText('Password is too short!')).toBeVisible();
+  // The error colour is the red accent, lighter than the buttons' red.
+  await expect(page.getByText('Invalid email!')).toHaveCSS('color', 'rgb(255, 82, 82)');
 
   await button(page, 'SIGNUP').click();
   await field(page, 'Email').fill('new@lab.example');
