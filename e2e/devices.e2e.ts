@@ -291,6 +291,8 @@ test.describe('on a phone', () => {
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
     await refused;
     await expect(roomTile(page, 'Guest room')).toBeVisible();
+    // The menu has finished closing before it is opened again.
+    await expect(page.getByRole('menu')).toHaveCount(0);
 
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
     await expect(roomTile(page, 'Guest room')).toHaveCount(0);
