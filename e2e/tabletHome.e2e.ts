@@ -37,6 +37,12 @@ test('every channel of every device is a card, 6 per row above 1200 wide, else 4
   await expect.poll(() => firstRowSize(switchCards(page))).toBe(6);
   await page.setViewportSize({ width: 1200, height: 760 });
   await expect.poll(() => firstRowSize(switchCards(page))).toBe(4);
+  // A small landscape screen: the cards keep to their cells, however low.
+  await page.setViewportSize({ width: 640, height: 360 });
+  const firstCard = switchCards(page).first();
+  const cell = page.locator('.zerlin-switch-grid-cell').first();
+  await expect.poll(async () => (await cell.boundingBox())?.height ?? 0).toBeLessThan(120);
+  expect((await firstCard.boundingBox())?.height).toBe((await cell.boundingBox())?.height);
 });
 
 test('a channel switched by another client shows on the tablet home', async ({ page, lab }) => {
