@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openHome } from './homeLab';
+import { DEMO_USER, openHome } from './homeLab';
 
 const LAB = process.env.LAB_URL ?? '';
 
@@ -22,6 +22,30 @@ test('a first start shows the logo on the splash screen, then the account screen
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
   await expect(logo).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});
+
+test('a stored flag without a password leads to the account screen, even if the flag cannot be cleared', async ({
+  page,
+}) => {
+  await page.route(`${LAB}/blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+  );
+  await page.goto(`${LAB}/blank`);
+  await page.evaluate((user) => {
+    localStorage.setItem('info:loggedIn', 'true');
+    localStorage.setItem('info:username', JSON.stringify(user));
+  }, DEMO_USER);
+  // The store refuses the write that would set the flag back to false.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'info:loggedIn') throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await page.goto(LAB);
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
 });
 
 test('a stored login opens the home screen with the navigation of the orientation', async ({ page }) => {

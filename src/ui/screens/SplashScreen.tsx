@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
+import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../navigation/useNavigator';
 import { HomeEntry } from './HomeEntry';
 import { LoginScreen } from './LoginScreen';
@@ -20,7 +21,9 @@ export function SplashScreen({ store }: Props) {
 
   useEffect(() => {
     const _navigateToNextPage = () => {
-      const loggedIn = store.get('loggedIn') === true;
+      // A flag without the restored user name and password counts as signed out, also when
+      // start-up could not write the flag back.
+      const loggedIn = store.get('loggedIn') === true && Utils.login() !== undefined;
       navigator.replace(loggedIn ? <HomeEntry /> : <LoginScreen />);
     };
     const fade = setTimeout(() => setOpacity(1), FADE_IN_AT_MS);
