@@ -361,6 +361,8 @@ test('the profile screen: user name, language both ways, sign-out and a restart 
   await page.getByText('Logout', { exact: true }).click();
   await expect(dialog.getByText('Warning')).toBeVisible();
   await expect(dialog.getByText('Are you sure you want to log out?')).toBeVisible();
+  for (const name of ['Cancel', 'Logout'])
+    await expect(dialog.getByRole('button', { name })).toHaveCSS('text-transform', 'none');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText(DEMO_USER, { exact: true })).toBeVisible();
