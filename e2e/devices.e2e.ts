@@ -291,12 +291,22 @@ test.describe('on a phone', () => {
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
     await refused;
     await expect(roomTile(page, 'Guest room')).toBeVisible();
-    // The menu has finished closing before it is opened again.
-    await expect(page.getByRole('menu')).toHaveCount(0);
 
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
     await expect(roomTile(page, 'Guest room')).toHaveCount(0);
     await expect(snackBar(page, 'Room is in use')).toHaveCount(0);
+  });
+
+  test('a menu opened again while it is still closing stays open', async ({ page, lab }) => {
+    await openDevices(page, lab.url);
+    const dots = roomTile(page, 'Kitchen').getByRole('button', { name: 'Edit, Delete' });
+    await dots.click();
+    await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await dots.click();
+    await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Edit', exact: true }).click();
+    await expect(dialog(page, 'Edit')).toBeVisible();
   });
 
   test('in Persian: the screen, the device menu and the Add Room dialog', async ({ page, lab }) => {

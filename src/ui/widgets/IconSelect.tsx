@@ -1,6 +1,6 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDownSharp } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import './IconSelect.css';
 
 export interface IconSelectOption<V> {
@@ -22,13 +22,17 @@ interface Props<V> {
 /** An outlined drop-down whose entries carry an icon before their label (Ionic's select has none). */
 export function IconSelect<V>({ label, placeholder, value, options, onChange }: Props<V>) {
   // The opening tap places the list; `open` is false while the list plays its closing animation.
-  const [shown, setShown] = useState<{ event: Event; open: boolean } | undefined>();
+  // Each opening is a list of its own, so one still closing cannot take a new one with it.
+  const [shown, setShown] = useState<{ id: number; event: Event; open: boolean } | undefined>();
+  const openings = useRef(0);
   const listId = useId();
   const chosen = options.find((option) => option.value === value);
-  const closing = () => setShown((current) => current && { ...current, open: false });
-  const choose = (option: IconSelectOption<V>) => {
+  const closing = (id: number) =>
+    setShown((current) => (current?.id === id ? { ...current, open: false } : current));
+  const closed = (id: number) => setShown((current) => (current?.id === id ? undefined : current));
+  const choose = (id: number, option: IconSelectOption<V>) => {
     onChange(option.value);
-    closing();
+    closing(id);
   };
 
   return (
@@ -42,7 +46,10 @@ export function IconSelect<V>({ label, placeholder, value, options, onChange }: 
         aria-haspopup="listbox"
         aria-expanded={shown?.open === true}
         aria-controls={listId}
-        onClick={(event) => setShown({ event: event.nativeEvent, open: true })}
+        onClick={(event) => {
+          openings.current += 1;
+          setShown({ id: openings.current, event: event.nativeEvent, open: true });
+        }}
       >
         {chosen ? (
           <span className="zerlin-icon-select-value">
@@ -56,11 +63,12 @@ export function IconSelect<V>({ label, placeholder, value, options, onChange }: 
       </button>
       {shown && (
         <IonPopover
+          key={shown.id}
           isOpen={shown.open}
           event={shown.event}
           size="cover"
-          onWillDismiss={closing}
-          onDidDismiss={() => setShown(undefined)}
+          onWillDismiss={() => closing(shown.id)}
+          onDidDismiss={() => closed(shown.id)}
           className="zerlin-icon-select-popover"
           keepContentsMounted
         >
@@ -72,7 +80,7 @@ export function IconSelect<V>({ label, placeholder, value, options, onChange }: 
                 role="option"
                 aria-selected={option.value === value}
                 className="zerlin-icon-select-option ion-activatable"
-                onClick={() => choose(option)}
+                onClick={() => choose(shown.id, option)}
               >
                 <IonIcon icon={option.icon} aria-hidden="true" />
                 <span>{option.label}</span>

@@ -1,6 +1,6 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import './PopupMenu.css';
 
 export interface PopupMenuEntry<V extends string> {
@@ -20,6 +20,8 @@ interface Props<V extends string> {
 }
 
 interface Shown {
+  /** Each opening is a menu of its own, so one still closing cannot take a new one with it. */
+  id: number;
   event: Event;
   /** False while the menu plays its closing animation. */
   open: boolean;
@@ -28,8 +30,12 @@ interface Shown {
 /** A three-dots button with a pop-up menu; the chosen entry's value goes to `onSelected`. */
 export function PopupMenu<V extends string>({ entries, onSelected, iconSize, className }: Props<V>) {
   const [shown, setShown] = useState<Shown | undefined>();
-  const select = (value: V) => {
-    setShown((current) => current && { ...current, open: false });
+  const openings = useRef(0);
+  const closing = (id: number) =>
+    setShown((current) => (current?.id === id ? { ...current, open: false } : current));
+  const closed = (id: number) => setShown((current) => (current?.id === id ? undefined : current));
+  const select = (id: number, value: V) => {
+    closing(id);
     onSelected(value);
   };
   return (
@@ -42,17 +48,19 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
         aria-label={entries.map((entry) => entry.label).join(', ')}
         onClick={(event) => {
           event.stopPropagation();
-          setShown({ event: event.nativeEvent, open: true });
+          openings.current += 1;
+          setShown({ id: openings.current, event: event.nativeEvent, open: true });
         }}
       >
         <IonIcon icon={ellipsisVertical} style={{ fontSize: iconSize }} aria-hidden="true" />
       </button>
       {shown && (
         <IonPopover
+          key={shown.id}
           isOpen={shown.open}
           event={shown.event}
-          onWillDismiss={() => setShown((current) => current && { ...current, open: false })}
-          onDidDismiss={() => setShown(undefined)}
+          onWillDismiss={() => closing(shown.id)}
+          onDidDismiss={() => closed(shown.id)}
           className="zerlin-popup-menu"
           keepContentsMounted
         >
@@ -63,7 +71,7 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
                 key={entry.value}
                 role="menuitem"
                 className="zerlin-popup-menu-item ion-activatable"
-                onClick={() => select(entry.value)}
+                onClick={() => select(shown.id, entry.value)}
               >
                 {entry.icon !== undefined && (
                   <IonIcon
