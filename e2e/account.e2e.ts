@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 const LAB = process.env.LAB_URL ?? '';
 const DEMO_USER = 'demo@zerlin.home';
@@ -321,11 +321,18 @@ test('the profile screen: user name, language both ways, sign-out and a restart 
   page,
 }) => {
   await openAccountScreen(page);
+  const iconOf = (icon: Locator) =>
+    icon.evaluate((el) => (el as unknown as { icon?: string }).icon ?? el.getAttribute('icon'));
+  const languageIcon = await iconOf(toggle(page).locator('ion-icon'));
+  expect(languageIcon).toMatch(/^data:image\/svg/);
   await signIn(page, DEMO_USER, DEMO_PASSWORD);
   await profileTab(page).click();
   await expect(page.getByText('Info', { exact: true })).toBeVisible();
   await expect(page.getByText('User Name', { exact: true })).toBeVisible();
   await expect(page.getByText(DEMO_USER, { exact: true })).toBeVisible();
+  // The language row shows the same language icon (the globe) as the account screen's toggle.
+  const languageRow = page.locator('ion-item').filter({ hasText: 'Change Language' });
+  expect(await iconOf(languageRow.locator('ion-icon'))).toBe(languageIcon);
 
   await page.getByText('Change Language', { exact: true }).click();
   const dialog = page.getByRole('alertdialog');

@@ -10,7 +10,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { exitOutline, language, person } from 'ionicons/icons';
+import { exitOutline, globe, person } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { log } from '../../utils/log';
@@ -108,7 +108,8 @@ export function InfoScreen() {
             </IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={_showLanguageDialog}>
-            <IonIcon slot="start" icon={language} aria-hidden="true" />
+            {/* The language icon is the globe, as on the account screen's toggle. */}
+            <IonIcon slot="start" icon={globe} aria-hidden="true" />
             <IonLabel>{texts.changeLanguage}</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => showLogoutConfirmationDialog(logout)}>
