@@ -285,16 +285,14 @@ test.describe('on a phone', () => {
     await expect(snackBar(page, "Room renamed to 'Guest room' successfully!")).toBeVisible();
     await expect(roomTile(page, 'Guest room')).toContainText('2 Device');
 
-    // A refused deletion shows nothing and leaves the room.
+    // A refused deletion says why and leaves the room.
     await refuseOnce(page, 'delete_room', 'Room is in use');
-    const refused = page.waitForResponse('**/api/delete_room/');
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
-    await refused;
+    await expect(snackBar(page, 'Room is in use')).toBeVisible();
     await expect(roomTile(page, 'Guest room')).toBeVisible();
 
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
     await expect(roomTile(page, 'Guest room')).toHaveCount(0);
-    await expect(snackBar(page, 'Room is in use')).toHaveCount(0);
   });
 
   test('a menu opened again while it is still closing stays open', async ({ page, lab }) => {

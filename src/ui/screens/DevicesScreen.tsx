@@ -15,6 +15,7 @@ import { isOnline } from '../widgets/devicePresentation';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
+import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
 import { openLightSwitch } from './LightSwitchScreen';
 import { openRoomDetail } from './RoomDetailScreen';
@@ -47,8 +48,8 @@ export function DevicesScreen() {
 
   const closeRoomDialog = useCallback(() => setRoomDialog(undefined), []);
   const editRoom = useCallback((roomId: number) => setRoomDialog({ kind: 'edit', roomId }), []);
-  // Deleting a room shows nothing: a refusal leaves the room in the grid.
-  const deleteRoom = useCallback((roomId: number) => void cubit.deleteRoom(roomId), [cubit]);
+  // A refused deletion says why; the room stays in the grid.
+  const deleteRoom = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
   const openRoom = useCallback(
     (roomId: number) => openRoomDetail(navigator, cubit, roomId),
     [navigator, cubit],

@@ -12,6 +12,7 @@ import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { EmptyView } from '../widgets/EmptyView';
 import { RoomTile } from '../widgets/RoomTile';
+import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { roomGridColumns } from './gridColumns';
@@ -44,8 +45,8 @@ export function RoomsScreen() {
     [navigator, cubit],
   );
   const onEdit = useCallback((roomId: number) => setDialog({ kind: 'edit', roomId }), []);
-  // Deleting a room shows nothing: a refusal leaves the room in the grid.
-  const onDelete = useCallback((roomId: number) => void cubit.deleteRoom(roomId), [cubit]);
+  // A refused deletion says why; the room stays in the grid.
+  const onDelete = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
   const closeDialog = () => setDialog(undefined);
 
   const body = () => {
