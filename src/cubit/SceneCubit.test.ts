@@ -9,7 +9,6 @@ import { SceneCubit } from './SceneCubit';
 import * as SceneStates from './SceneStates';
 import {
   DEMO_PASSWORD,
-  DEMO_TOPIC,
   DEMO_USER,
   type LabSession,
   recordStates,
@@ -72,9 +71,7 @@ afterAll(async () => {
   await session?.close();
 });
 beforeEach(async () => {
-  const client = await session.newClient();
-  await client.connect();
-  await client.subscribe(DEMO_TOPIC);
+  await session.newSubscribedClient();
   Utils.deviceList = devices;
   Utils.sceneList = [];
   session.backend.reset();

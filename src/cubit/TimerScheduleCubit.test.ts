@@ -6,7 +6,6 @@ import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerS
 import * as TimerScheduleStates from './TimerScheduleStates';
 import {
   DEMO_PASSWORD,
-  DEMO_TOPIC,
   DEMO_USER,
   type LabSession,
   recordStates,
@@ -81,9 +80,7 @@ afterAll(async () => {
   await session?.close();
 });
 beforeEach(async () => {
-  const client = await session.newClient();
-  await client.connect();
-  await client.subscribe(DEMO_TOPIC);
+  await session.newSubscribedClient();
   Utils.deviceList = devices;
   session.backend.reset();
   session.observer.clear();

@@ -293,6 +293,8 @@ export interface LabSession {
   logLines: string[];
   /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
   newClient(): Promise<MqttService>;
+  /** A fresh Utils.client, connected and subscribed to the demo user's topic. */
+  newSubscribedClient(): Promise<MqttService>;
   /** The demo account's devices as the lab's sign-in answer gives them (tokens included). */
   demoDevices(): Promise<Device[]>;
   /** GET or POST a lab control route (/lab/...); rejects unless the lab answers 2xx. */
@@ -382,6 +384,12 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       parseWorker,
       logLines,
       newClient,
+      async newSubscribedClient() {
+        const fresh = await newClient();
+        await fresh.connect();
+        await fresh.subscribe(DEMO_TOPIC);
+        return fresh;
+      },
       async demoDevices() {
         const answer = await fetch(`${lab.url}/api/login/`, {
           method: 'POST',
