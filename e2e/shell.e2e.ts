@@ -18,7 +18,10 @@ test('a first start shows the logo on the splash screen, then the account screen
   await page.goto(LAB);
   const logo = page.getByRole('img', { name: 'zerlin' });
   await expect(logo).toBeVisible();
-  await expect.poll(() => logo.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
+  // the fade-in ends close to the splash's end, so a poll may only see its last frames
+  await expect
+    .poll(() => logo.evaluate((img) => Number(getComputedStyle(img).opacity)), { intervals: [50] })
+    .toBeGreaterThan(0.99);
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
   await expect(logo).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -116,11 +119,13 @@ test.describe('on a phone', () => {
       return (box?.x ?? 0) + (box?.width ?? 0) / 2;
     };
     const profile = page.getByRole('tab', { name: 'Profile' });
-    const profileCentre = await centre(profile);
     await profile.click();
     await expect(screen(page, 'Info')).toBeVisible();
     await expect(profile).not.toContainText('Profile');
-    await expect.poll(async () => Math.abs((await centre(circle)) - profileCentre)).toBeLessThanOrEqual(1);
+    // the tab's own centre is read each time too: the bar may still be settling after start-up
+    await expect
+      .poll(async () => Math.abs((await centre(circle)) - (await centre(profile))))
+      .toBeLessThanOrEqual(1);
 
     await page.mouse.move(300, 400);
     await page.mouse.down();
