@@ -12,7 +12,7 @@ import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
 
-const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
+export const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
 const ERROR_DELAY_MS = 500;
 
 /**

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Device } from '../model/Device';
 import { SceneData } from '../model/SceneData';
 import { SceneModel } from '../model/SceneModel';
+import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { runScene } from './runScene';
@@ -140,32 +141,54 @@ describe('SceneCubit backend', () => {
   });
 
   it.each([
-    ['an empty 500 answer', 500, ''],
-    ['a scene without "senName"', 200, '{"data":[{"senID":1,"senData":[]}]}'],
-    [
-      'a setting without "state"',
-      200,
-      '{"data":[{"senID":1,"senName":"A","senData":[{"NodeID":"A","channel":1}]}]}',
-    ],
-    ['"data" that is not a list', 200, '{"data":{}}'],
-    ['a body that is not JSON', 200, 'scenes'],
+    ['an empty 500 answer', 500, '', 'سرور در دسترس نیست'],
+    ['"data" that is not a list', 200, '{"data":{}}', 'خطایی رخ داده است لطفا دوباره تلاش کنید'],
+    ['a body that is not JSON', 200, 'scenes', 'خطایی رخ داده است لطفا دوباره تلاش کنید'],
   ])(
-    'a fetch failing with %s publishes Error after the delay and keeps the list',
-    async (_case, status, body) => {
+    'a fetch failing with %s publishes Error with its message after the delay and keeps the list',
+    async (_case, status, body, message) => {
       const { cubit: made, states } = await loadedCubit();
       const before = Utils.sceneList;
       states.length = 0;
       session.backend.answer('/api/get_sen/', status, body);
       await failsAfterDelay(states, () => made.fetchScenes(), ['Loading']);
       expect(Utils.sceneList).toBe(before);
+      const error = states.at(-1) as SceneStates.Error;
+      expect(error.error.message).toBe(message);
+      session.backend.reset();
+      error.retry();
+      await waitUntil(() => made.state instanceof SceneStates.ScenesLoaded, 'the retried fetch');
+      expect(Utils.sceneList.map((scene) => scene.senName)).toEqual(['Evening']);
     },
   );
+
+  it('leaves out an unreadable stored scene, logs it, and shows the others', async () => {
+    const { cubit: made } = await loadedCubit();
+    const good = '{"senID":3,"senName":"Night","senData":[{"NodeID":"A","channel":1,"state":0}]}';
+    session.backend.answer(
+      '/api/get_sen/',
+      200,
+      `{"data":[{"senID":1,"senData":[]},${good},` +
+        '{"senID":4,"senName":"B","senData":[{"NodeID":"A","channel":1}]},7]}',
+    );
+    const lines: string[] = [];
+    const previous = log.setSinks([(line) => lines.push(line)]);
+    try {
+      await made.fetchScenes();
+    } finally {
+      log.setSinks(previous);
+    }
+    expect(made.state).toBeInstanceOf(SceneStates.ScenesLoaded);
+    expect(Utils.sceneList.map((scene) => JSON.stringify(scene.toJson()))).toEqual([good]);
+    expect(lines.filter((line) => line.includes('left out'))).toHaveLength(3);
+  });
 
   it('a failed store publishes Error after the delay and fetches nothing', async () => {
     const { cubit: made, states } = await loadedCubit();
     states.length = 0;
     session.backend.answer('/api/del_sen/', 400, 'Scene not found');
     await failsAfterDelay(states, () => made.deleteScene(99), []);
+    expect((states.at(-1) as SceneStates.Error).error.message).toBe('Scene not found');
     expect(session.backend.to('/api/get_sen/')).toHaveLength(1);
   });
 
@@ -229,7 +252,7 @@ describe('the scene run', () => {
       order.push('command');
       return publish(topic, text);
     };
-    runScene(made, 0);
+    runScene(made, 1);
     expect(devices.map((d) => d.keyStates)).toEqual(keyStates);
     expect(kinds(states)).toEqual(['Empty', 'Empty', 'Empty']);
     expect(await commands(3)).toEqual([
@@ -255,11 +278,11 @@ describe('the scene run', () => {
       scene(3, []),
     ];
     const marks = () => Utils.sceneList.map((s) => s.lastRun);
-    runScene(made, 0);
+    expect(runScene(made, 1)).toBeUndefined();
     expect(marks()).toEqual([true, false, false]);
-    runScene(made, 1);
-    expect(marks()).toEqual([false, true, false]);
     runScene(made, 2);
+    expect(marks()).toEqual([false, true, false]);
+    runScene(made, 3);
     runScene(made, 7);
     expect(marks()).toEqual([false, true, false]);
     expect(kinds(states)).toEqual(['Empty']);
@@ -270,20 +293,23 @@ describe('the scene run', () => {
     expect(Utils.sceneList.every((s) => !s.lastRun)).toBe(true);
   });
 
-  it('stops at the first command when the MQTT service is not connected', async () => {
+  it('stops at the first command when the MQTT service is not connected, marks nothing and says so', async () => {
     const { cubit: made, states } = await loadedCubit();
     states.length = 0;
     await session.newClient();
     Utils.sceneList = [
       scene(1, [
-        ['KEY-3-A1', 1, 1],
+        ['KEY-3-A1', 1, 2],
         ['KEY-3-A1', 2, 0],
         ['KEY-3-A1', 3, 1],
       ]),
+      scene(2, []),
     ];
-    runScene(made, 0);
+    const second = Utils.sceneList[1];
+    if (second) second.lastRun = true;
+    expect(runScene(made, 1)).toBe('قطع ارتباط با سرور لطفا دوباره تلاش کنید.');
     expect(kinds(states)).toEqual(['Empty']);
-    expect(Utils.sceneList[0]?.lastRun).toBe(false);
+    expect(Utils.sceneList.map((s) => s.lastRun)).toEqual([false, true]);
     await settle();
     expect(session.observer.ofType('Event')).toEqual([]);
   });
@@ -292,7 +318,7 @@ describe('the scene run', () => {
     const { cubit: made } = await loadedCubit();
     await made.close();
     Utils.sceneList = [scene(1, [['KEY-3-A1', 1, 1]])];
-    runScene(made, 0);
+    runScene(made, 1);
     await settle();
     expect(session.observer.ofType('Event')).toEqual([]);
   });

@@ -1,7 +1,9 @@
 import type { Device } from '../model/Device';
+import { ErrorModel } from '../model/ErrorModel';
+import { ErrorStatus } from '../model/ErrorStatus';
 import { isJsonObject } from '../model/jsonFields';
 import { type SceneJson, SceneModel } from '../model/SceneModel';
-import { AppApi, type JsonBody } from '../utils/AppApi';
+import { AppApi, type JsonBody, TRY_AGAIN } from '../utils/AppApi';
 import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
@@ -11,24 +13,37 @@ import * as SceneStates from './SceneStates';
 
 const ERROR_DELAY_MS = 500;
 
-/** The "data" list of a scene answer; any unreadable part throws, so the whole answer fails. */
+/**
+ * The "data" list of a scene answer. An answer that is not such a list throws; one unreadable
+ * scene in it is left out (and logged), so it cannot hide the others.
+ */
 function readScenes(body: string): SceneModel[] {
   const json: unknown = JSON.parse(body);
   const data = isJsonObject(json) ? json.data : undefined;
   if (!Array.isArray(data)) throw new TypeError('The scene answer must hold a "data" list');
-  return data.map((item) => SceneModel.fromJson(item));
+  const scenes: SceneModel[] = [];
+  data.forEach((item, position) => {
+    try {
+      scenes.push(SceneModel.fromJson(item));
+    } catch (error) {
+      log.write(`SceneCubit: stored scene ${position} left out: `, error);
+    }
+  });
+  return scenes;
 }
 
 /** Loads, stores and deletes the user's scenes, and sends the channel commands of a scene run. */
 export class SceneCubit extends Cubit<SceneStates.SceneState> {
   private readonly api: AppApi;
   private readonly errorTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The fetch the construction started; settles when its answer has been handled. */
+  readonly firstFetch: Promise<void>;
 
   /** Starts a fetch at once. `api` is for tests; the app uses the one client. */
   constructor(api: AppApi = AppApi.instance) {
     super(new SceneStates.Loading());
     this.api = api;
-    void this.fetchScenes();
+    this.firstFetch = this.fetchScenes();
   }
 
   /** Loading, then ScenesLoaded, or Error 500 ms after a failure (the list stays as it was). */
@@ -118,17 +133,17 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
       request = { url: endpointUrl(Utils.config.backendUrl, path), body: body() };
     } catch (error) {
       log.write('SceneCubit: request not sent: ', error);
-      this.errorLater();
+      this.errorLater(new ErrorModel(TRY_AGAIN, ErrorStatus.codeError));
       return;
     }
-    await this.api.postApi(request.url, request.body, onSuccess, () => this.errorLater());
+    await this.api.postApi(request.url, request.body, onSuccess, (error) => this.errorLater(error));
   }
 
-  private errorLater(): void {
+  private errorLater(error: ErrorModel): void {
     if (this.isClosed) return;
     const timer = setTimeout(() => {
       this.errorTimers.delete(timer);
-      this.emit(new SceneStates.Error());
+      this.emit(new SceneStates.Error(error, () => void this.fetchScenes()));
     }, ERROR_DELAY_MS);
     this.errorTimers.add(timer);
   }

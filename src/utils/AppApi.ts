@@ -5,7 +5,7 @@ import { log } from './log';
 
 const SERVER_UNAVAILABLE = 'سرور در دسترس نیست';
 const INVALID_REQUEST = 'درخواست نامعتبر';
-const TRY_AGAIN = 'خطایی رخ داده است لطفا دوباره تلاش کنید';
+export const TRY_AGAIN = 'خطایی رخ داده است لطفا دوباره تلاش کنید';
 
 const DEFAULT_POST_TIMEOUT_MS = 10_000;
 const DEFAULT_GET_TIMEOUT_MS = 90_000;
