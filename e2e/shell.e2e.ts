@@ -94,12 +94,12 @@ test.describe('on a phone', () => {
   test('a rotation keeps the kind of page shown', async ({ page }) => {
     await openHome(page, LAB);
     await page.getByRole('tab', { name: 'Scene' }).click();
-    await expect(screen(page, 'SceneScreen')).toBeVisible();
+    await expect(title(page, 'Scene')).toBeVisible();
 
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(rail(page)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Scene' })).toHaveAttribute('aria-selected', 'true');
-    await expect(screen(page, 'SceneScreen')).toBeVisible();
+    await expect(title(page, 'Scene')).toBeVisible();
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(title(page, 'Home')).toBeVisible();

@@ -8,6 +8,7 @@ import type { LabClock } from '../devices/LabClock';
 import { benchControl } from './benchControl';
 import { clockControl } from './clockControl';
 import { deviceControl } from './deviceControl';
+import { sceneControl } from './sceneControl';
 import { wifiControl } from './wifiControl';
 
 export interface ControlOptions {
@@ -24,4 +25,5 @@ export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, opt
   clockControl(app, options);
   wifiControl(app, options);
   benchControl(app, options);
+  sceneControl(app, options);
 };

@@ -62,6 +62,8 @@ export interface AppLocalizations {
   readonly schedule: string;
 
   // Scene list screen
+  /** The run button's name for assistive technology; not shown. */
+  readonly runScene: string;
   readonly deleteSceneConfirm: string;
 
   // Scene edit screen and its choice sheet

@@ -56,6 +56,7 @@ export const AppLocalizationsEn = Object.freeze({
   schedule: 'Schedule',
 
   // Scene list screen
+  runScene: 'Run',
   deleteSceneConfirm: 'Are you sure you want to delete this scene?',
 
   // Scene edit screen and its choice sheet

@@ -56,6 +56,7 @@ export const AppLocalizationsFa = Object.freeze({
   schedule: 'برنامه ریزی',
 
   // Scene list screen
+  runScene: 'اجرا',
   deleteSceneConfirm: 'آیا از حذف این سناریو مطمئن هستید؟',
 
   // Scene edit screen and its choice sheet

@@ -11,3 +11,6 @@ export function roomGridColumns(screenWidth: number): number {
 export function switchGridColumns(screenWidth: number): number {
   return screenWidth > WIDE_SCREEN ? 6 : 4;
 }
+
+/** Scene cards: as many per row as room cards. */
+export const sceneGridColumns = roomGridColumns;
