@@ -132,3 +132,24 @@ export async function switchFromOtherClient(
     await client.endAsync();
   }
 }
+
+export interface TopicWatch {
+  /** Every message seen on the user's topic since the watch began, as text, in order. */
+  messages: string[];
+  close(): Promise<void>;
+}
+
+/** A second client of the same user that listens on the user's topic, as another phone would. */
+export async function watchUserTopic(mqttPort: number): Promise<TopicWatch> {
+  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
+    ...labBrokerLogin(),
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clientId: `watch-${Date.now() % 1e9}`,
+    reconnectPeriod: 0,
+  });
+  const messages: string[] = [];
+  client.on('message', (_topic, payload) => messages.push(payload.toString()));
+  await client.subscribeAsync(`users/${DEMO_USER}`, { qos: 1 });
+  return { messages, close: () => client.endAsync() };
+}
