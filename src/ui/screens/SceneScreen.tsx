@@ -78,6 +78,7 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
         <span className="zerlin-scene-name" dir="auto">
           {scene.senName}
         </span>
+        {!grid && <span className="zerlin-scene-space" />}
         {!grid && run}
         {menu}
       </div>
