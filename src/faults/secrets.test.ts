@@ -130,7 +130,7 @@ it('keeps the password and every device token out of the console, the developer 
     senData: [{ NodeID: second.nodeID, channel: 2, state: 1 }],
   });
   expect(scenes.state).toBeInstanceOf(SceneStates.ScenesLoaded);
-  runScene(scenes, 0);
+  runScene(scenes, Utils.sceneList[0]?.senID ?? -1);
   await waitUntil(() => (Utils.deviceList[1]?.keyStates[1] ?? 0) === 1, 'the scene to switch');
 
   // A broken report goes through the parse-error path, which writes the raw message.
