@@ -76,9 +76,13 @@ function AddSceneContent({ senID }: { senID: number | undefined }) {
   const saved = useRef(false);
   const nameField = useRef<HTMLIonInputElement>(null);
 
+  const closed = useRef(false);
+
   // The scene to edit was deleted meanwhile: nothing to edit, nothing to store.
   useEffect(() => {
-    if (!scene) navigator.pop();
+    if (scene || closed.current) return;
+    closed.current = true;
+    navigator.pop();
   }, [scene, navigator]);
   if (!scene) return <IonPage />;
 
@@ -108,12 +112,12 @@ function AddSceneContent({ senID }: { senID: number | undefined }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only takes the keyboard away. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the name field only takes the keyboard away. */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; keys need no such thing. */}
         <div
           className="zerlin-add-scene-body"
           onClick={(event) => {
-            if (event.target === event.currentTarget) _unfocusTextField();
+            if (!(event.target instanceof Element && event.target.closest('ion-input'))) _unfocusTextField();
           }}
         >
           <IonInput
