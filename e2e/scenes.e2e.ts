@@ -427,3 +427,18 @@ test('fa: cards stand 4 a row at 1280 wide and 3 at 1200 in landscape, full widt
     expect(box?.width).toBeGreaterThan(viewport.width - 20);
   }
 });
+
+test('en: a scene saved after the phone was turned shows in the list', async ({
+  page,
+  freshLab: lab,
+  isMobile,
+}) => {
+  test.skip(!isMobile, 'turning starts in portrait');
+  await openScenes(page, lab.url, 'en');
+  await page.getByRole('button', { name: TEXTS.en.create }).click();
+  await page.getByRole('textbox', { name: TEXTS.en.name }).fill('Turned');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByRole('button', { name: TEXTS.en.save }).click();
+  await expect(card(page, 'Turned')).toBeVisible();
+  await expect(page.getByTestId('side-rail')).toBeVisible();
+});

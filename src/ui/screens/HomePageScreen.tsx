@@ -69,23 +69,18 @@ export function HomePageScreen() {
     </div>
   );
 
-  if (tablet) {
-    return (
-      <IonPage className="zerlin-home zerlin-home-tablet">
-        <LandscapeNavigation selectedIndex={current.index} onItemSelected={select} />
-        {body}
-      </IonPage>
-    );
-  }
   const items: BottomBarItem[] = [
     { label: texts.home, icon: home, selectedIcon: home },
     { label: texts.scene, icon: listOutline, selectedIcon: list },
     { label: texts.profile, icon: person, selectedIcon: person },
   ];
+  // The body keeps its place in both layouts, so a rotation that shows the same kind of page keeps
+  // it, and the controllers it handed to pages pushed above it.
   return (
-    <IonPage className="zerlin-home zerlin-home-phone">
+    <IonPage className={tablet ? 'zerlin-home zerlin-home-tablet' : 'zerlin-home zerlin-home-phone'}>
+      {tablet && <LandscapeNavigation selectedIndex={current.index} onItemSelected={select} />}
       {body}
-      <BottomBar items={items} index={current.index} onTap={select} />
+      {!tablet && <BottomBar items={items} index={current.index} onTap={select} />}
     </IonPage>
   );
 }
