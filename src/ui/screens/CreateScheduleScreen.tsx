@@ -19,6 +19,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { WEEK_DAYS } from './weekDaysString';
 import './CreateScheduleScreen.css';
+import './TimerScheduleScreen.css';
 
 const LONG_PRESS_MS = 600;
 const HELP_SHOWN_MS = 4000;
@@ -118,7 +119,7 @@ export function CreateScheduleScreen({ device, keyIndex }: Props) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="ion-text-center">{texts.addSchedule}</IonTitle>
+          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.addSchedule}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="zerlin-create-schedule-save"

@@ -19,6 +19,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { TimerScheduleScreen } from './TimerScheduleScreen';
 import './SwitchPick.css';
+import './TimerScheduleScreen.css';
 
 /** Opens the channel picker of a device's schedules as a new page. */
 export function openSwitchPick(navigator: NavigatorApi, device: Device): void {
@@ -50,7 +51,7 @@ export function SwitchPick({ device }: Props) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="ion-text-center">{texts.schedule}</IonTitle>
+          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.schedule}</IonTitle>
         </IonToolbar>
       </IonHeader>
       {/* Scrolls when the rows are taller than the screen (many channels in landscape). */}

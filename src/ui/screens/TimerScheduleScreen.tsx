@@ -133,7 +133,7 @@ export function TimerScheduleScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="ion-text-center">{texts.schedule}</IonTitle>
+          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.schedule}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
