@@ -74,6 +74,8 @@ async function openSchedule(
   await page.getByRole('button', { name: new RegExp(`^${room} `) }).click();
   await page.setViewportSize(portrait);
   const tile = page.getByRole('button', { name: new RegExp(`${device}$`) });
+  // One tile once the room shows its portrait view (a switch card per channel before).
+  await expect(tile).toHaveCount(1);
   await expect(tile).toContainText(texts.online);
   await tile.click();
   await page.getByRole('button', { name: texts.schedule, exact: true }).click();
@@ -323,7 +325,7 @@ test('an acknowledgement that comes after the list was closed still stores the s
 }) => {
   await openSchedule(page, lab, 'Bedroom', 'Bedroom dimmer', en, 'portrait');
   await openChannel(page, en, 1);
-  await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 3000 });
+  await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 5000 });
   try {
     await page.getByRole('button', { name: en.addSchedule }).click();
     await (await fillSchedule(page, en, ['22', '45'], ['thu'], true)).click();
@@ -331,7 +333,7 @@ test('an acknowledgement that comes after the list was closed still stores the s
     // Closed before the device answers.
     await back(page);
     expect(await storedSchedules(lab, 'KEY-1-D3')).toEqual([]);
-    await expect.poll(() => storedSchedules(lab, 'KEY-1-D3'), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => storedSchedules(lab, 'KEY-1-D3'), { timeout: 15_000 }).toHaveLength(1);
   } finally {
     await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 0 });
   }
