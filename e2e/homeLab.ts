@@ -89,7 +89,7 @@ export async function deviceToken(lab: string, nodeID: string): Promise<string> 
   return device.Token;
 }
 
-function labBrokerLogin(): { username: string; password: string } {
+export function labBrokerLogin(): { username: string; password: string } {
   const values = new Map<string, string>();
   for (const line of readFileSync('.env.lab', 'utf8').split('\n')) {
     const match = /^([A-Z_]+)=(.*)$/.exec(line.trim());

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Device } from '../model/Device';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { Utils } from '../utils/Utils';
+import { PendingSchedules } from './PendingSchedules';
 import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
 import * as TimerScheduleStates from './TimerScheduleStates';
 import {
@@ -19,6 +20,8 @@ const DELETE_FAILED = 'حذف زمانبندی با مشکل مواجه شد';
 
 let session: LabSession;
 let devices: Device[];
+/** Each test's own holder, so nothing one test left waiting reaches the next. */
+let pending: PendingSchedules;
 const cubits: TimerScheduleCubit[] = [];
 
 function kinds(states: readonly TimerScheduleStates.TimerScheduleState[]): string[] {
@@ -42,7 +45,7 @@ function schedule(nodeID: string, time: Date, days: number[], on: boolean): Sche
 
 /** A cubit whose opening load has ended in Empty or Error. */
 async function opened(nodeID: string, keyIndex: number) {
-  const cubit = new TimerScheduleCubit(device(nodeID), keyIndex, session.api);
+  const cubit = new TimerScheduleCubit(device(nodeID), keyIndex, session.api, pending);
   cubits.push(cubit);
   // The first Loading is published inside the constructor.
   const states: TimerScheduleStates.TimerScheduleState[] = [cubit.state];
@@ -85,9 +88,11 @@ beforeEach(async () => {
   session.backend.reset();
   session.observer.clear();
   await session.labPost('/lab/devices/reset');
+  pending = new PendingSchedules({ api: session.api });
 });
 afterEach(async () => {
   for (const cubit of cubits.splice(0)) await cubit.close();
+  pending.clear();
 });
 
 describe('schedule identifier and device days', () => {
@@ -157,7 +162,7 @@ describe('schedule identifier and device days', () => {
 
 describe('TimerScheduleCubit', () => {
   it('opens with the schedules and then the timer loading, both GETs asking for the node; registers once', async () => {
-    const cubit = new TimerScheduleCubit(device('KEY-3-A1'), 1, session.api);
+    const cubit = new TimerScheduleCubit(device('KEY-3-A1'), 1, session.api, pending);
     cubits.push(cubit);
     // Construction has already started the schedule load.
     expect(cubit.state).toBeInstanceOf(TimerScheduleStates.Loading);
@@ -173,7 +178,7 @@ describe('TimerScheduleCubit', () => {
     expect(Utils.client.listeners).not.toContain(cubit.onListen);
   });
 
-  it('sends a schedule, and stores it only once the device has acknowledged it', async () => {
+  it('sends a schedule, stores it once the device has acknowledged it, and lists it', async () => {
     const { cubit, states } = await opened('KEY-3-A1', 1);
     const token = device('KEY-3-A1').token;
     await session.labPost('/lab/devices/KEY-3-A1/latency', { ms: 200 });
@@ -192,20 +197,42 @@ describe('TimerScheduleCubit', () => {
     expect(states).toEqual([]);
     expect(requests('/api/set_schedule/')).toEqual([]);
 
-    await waitUntil(() => states.length === 1, 'the acknowledgement');
+    // Shown once the backend has it, without a new load; stored under its channel.
+    await waitUntil(() => states.length === 1, 'the acknowledgement and the store');
     expect(kinds(states)).toEqual(['Empty']);
     expect(made.IsActive).toBe(true);
-    await waitUntil(() => requests('/api/set_schedule/').length === 1, 'the store');
-    expect(requests('/api/set_schedule/')[0]?.body).toBe(
-      `{"nodeID":"KEY-3-A1","schedID":${id},"WeekDays":[0,2],"SwitchNumber":0,"IsActive":true,` +
+    expect(cubit.schedules).toEqual([made]);
+    expect(requests('/api/set_schedule/').map((request) => request.body)).toEqual([
+      `{"nodeID":"KEY-3-A1","schedID":${id},"WeekDays":[0,2],"SwitchNumber":1,"IsActive":true,` +
         '"Time":"2024-02-03T01:00:00.000","State":true}',
-    );
-    expect(cubit.schedules).toEqual([]);
-    // The recorder sees the request before the lab has answered it: load until the store is done.
-    for (let tries = 0; cubit.schedules.length === 0 && tries < 20; tries += 1) await cubit.getSchedulesApi();
+    ]);
+    expect(pending.size).toBe(0);
+    await cubit.getSchedulesApi();
     expect(
       cubit.schedules.map((stored) => [stored.schedID, stored.IsActive, stored.Time.getHours()]),
     ).toEqual([[id, true, 1]]);
+  });
+
+  it("lists only the channel's own schedules; those stored with 0 stay under the first channel", async () => {
+    const stored = (schedID: number, SwitchNumber: number) => ({
+      nodeID: 'KEY-3-A1',
+      schedID,
+      WeekDays: [2],
+      SwitchNumber,
+      IsActive: true,
+      Time: '2024-02-03T07:30:00.000',
+      State: true,
+    });
+    const all = [stored(10, 0), stored(11, 1), stored(12, 2), stored(13, 1)];
+    for (const [keyIndex, listed] of [
+      [0, [10]],
+      [1, [11, 13]],
+      [2, [12]],
+    ] as const) {
+      cannedLoad('KEY-3-A1', all);
+      const { cubit } = await opened('KEY-3-A1', keyIndex);
+      expect(cubit.schedules.map((schedule) => schedule.schedID)).toEqual(listed);
+    }
   });
 
   it('ignores an acknowledgement from another device, with another token or for no pending schedule', async () => {
@@ -231,15 +258,17 @@ describe('TimerScheduleCubit', () => {
     expect(states).toEqual([]);
     expect(made.IsActive).toBe(false);
 
-    // The right device twice: stored twice.
+    // The right device twice: stored once, a repeated acknowledgement finds nothing pending.
     await session.observer.publish(ack('UN-SchAck', 'KEY-2-B7', token, made.schedID));
     await session.observer.publish(ack('UN-SchAck', 'KEY-2-B7', token, made.schedID));
-    await waitUntil(() => requests('/api/set_schedule/').length === 2, 'two stores');
-    expect(kinds(states)).toEqual(['Empty', 'Empty']);
+    await waitUntil(() => states.length === 1, 'the store');
+    await settle();
+    expect(requests('/api/set_schedule/')).toHaveLength(1);
+    expect(kinds(states)).toEqual(['Empty']);
     expect(made.IsActive).toBe(true);
   });
 
-  it('keeps a schedule pending and sends nothing when the MQTT service is not connected', async () => {
+  it('says so and sends nothing when the MQTT service is not connected', async () => {
     cannedLoad('KEY-3-A1');
     const { cubit, states } = await opened('KEY-3-A1', 0);
     await session.newClient();
@@ -251,7 +280,10 @@ describe('TimerScheduleCubit', () => {
     expect(cubit.pendingSchedules).toEqual([made]);
     expect(made.schedID).toBe(((1080 * 128 + 2) * 32 + 0) * 2 + 1);
     expect(session.observer.ofType('U-Sch')).toEqual([]);
-    expect(states).toEqual([]);
+    expect(kinds(states)).toEqual(['ScaffoldError']);
+    expect((states[0] as TimerScheduleStates.ScaffoldError).message).toBe(CHECK_CONNECTION);
+    expect(cubit.schedules).toEqual([]);
+    expect(pending.isListening).toBe(false);
     expect(session.backend.requests).toEqual([]);
   });
 
@@ -317,9 +349,10 @@ describe('TimerScheduleCubit', () => {
     else session.backend.answer('/api/set_schedule/', status, body);
     states.length = 0;
     cubit.addSchedule(made);
-    await waitUntil(() => states.length === 2, 'the acknowledgement and the failed store');
-    expect(kinds(states)).toEqual(['Empty', 'ScaffoldError']);
-    expect((states[1] as TimerScheduleStates.ScaffoldError).message).toBe(message);
+    await waitUntil(() => states.length === 1, 'the acknowledgement and the failed store');
+    expect(kinds(states)).toEqual(['ScaffoldError']);
+    expect((states[0] as TimerScheduleStates.ScaffoldError).message).toBe(message);
+    expect(cubit.schedules).toEqual([]);
   });
 
   it.each([
@@ -408,22 +441,93 @@ describe('TimerScheduleCubit', () => {
     });
   });
 
-  it('delivers nothing after close: no answer, no message', async () => {
-    const early = new TimerScheduleCubit(device('KEY-3-A1'), 0, session.api);
+  it('delivers nothing after close; a late acknowledgement is still stored and listed on the next visit', async () => {
+    const early = new TimerScheduleCubit(device('KEY-3-A1'), 0, session.api, pending);
     const earlyStates = recordStates(early);
     await early.close();
-    const { cubit, states } = await opened('KEY-3-A1', 0);
+    const { cubit, states } = await opened('KEY-3-A1', 2);
     const made = schedule('KEY-3-A1', new Date(2024, 1, 3, 5, 5), [4], true);
-    await session.labPost('/lab/devices/KEY-3-A1/latency', { ms: 100 });
+    await session.labPost('/lab/devices/KEY-3-A1/latency', { ms: 300 });
     cubit.addSchedule(made);
     await cubit.close();
+    expect(Utils.client.listeners).not.toContain(cubit.onListen);
+    // The holder alone still listens for the acknowledgement.
+    expect(pending.isListening).toBe(true);
     states.length = 0;
     await session.observer.waitForType('UN-SchAck');
-    await settle(300);
+    await waitUntil(() => requests('/api/set_schedule/').length === 1, 'the store');
+    await waitUntil(() => !pending.isListening, 'the holder to stop listening');
+    expect(Utils.client.listeners).not.toContain(pending.onListen);
     expect(earlyStates).toEqual([]);
     expect(early.schedules).toEqual([]);
     expect(states).toEqual([]);
-    expect(made.IsActive).toBe(false);
-    expect(requests('/api/set_schedule/')).toEqual([]);
+    expect(made.IsActive).toBe(true);
+
+    const next = await opened('KEY-3-A1', 2);
+    expect(next.cubit.schedules.map((stored) => [stored.schedID, stored.SwitchNumber])).toEqual([
+      [made.schedID, 2],
+    ]);
+  });
+
+  describe('the holder of pending schedules', () => {
+    it('listens once for many pending schedules, until the last is acknowledged', async () => {
+      const { cubit, states } = await opened('KEY-2-B7', 1);
+      await session.labPost('/lab/devices/KEY-2-B7/offline');
+      const first = schedule('KEY-2-B7', new Date(2024, 1, 3, 6, 0), [1], true);
+      const second = schedule('KEY-2-B7', new Date(2024, 1, 3, 6, 1), [1], false);
+      cubit.addSchedule(first);
+      cubit.addSchedule(second);
+      await session.observer.waitForType('U-Sch', 2);
+      expect(pending.size).toBe(2);
+      expect(Utils.client.listeners.filter((listener) => listener === pending.onListen)).toHaveLength(1);
+      const token = device('KEY-2-B7').token;
+      states.length = 0;
+      await session.observer.publish(ack('UN-SchAck', 'KEY-2-B7', token, second.schedID));
+      await waitUntil(() => states.length === 1, 'the first store');
+      expect(pending.isListening).toBe(true);
+      expect(cubit.schedules).toEqual([second]);
+      await session.observer.publish(ack('UN-SchAck', 'KEY-2-B7', token, first.schedID));
+      await waitUntil(() => states.length === 2, 'the second store');
+      expect(cubit.schedules).toEqual([second, first]);
+      expect(pending.size).toBe(0);
+      expect(pending.isListening).toBe(false);
+    });
+
+    it('gives a schedule up after its time; a later acknowledgement stores nothing', async () => {
+      pending = new PendingSchedules({ api: session.api, lifetimeMs: 200 });
+      const { cubit, states } = await opened('KEY-1-D3', 0);
+      await session.labPost('/lab/devices/KEY-1-D3/offline');
+      const made = schedule('KEY-1-D3', new Date(2024, 1, 3, 23, 59), [6], true);
+      cubit.addSchedule(made);
+      await session.observer.waitForType('U-Sch');
+      await waitUntil(() => pending.size === 0, 'the schedule to be given up');
+      expect(pending.isListening).toBe(false);
+      expect(session.logLines.some((line) => line.includes(`schedule ${made.schedID}, given up`))).toBe(true);
+      states.length = 0;
+      await session.observer.publish(ack('UN-SchAck', 'KEY-1-D3', device('KEY-1-D3').token, made.schedID));
+      await settle();
+      expect(states).toEqual([]);
+      expect(made.IsActive).toBe(false);
+      expect(requests('/api/set_schedule/')).toEqual([]);
+    });
+
+    it('only logs a failed store when no list of that channel is open', async () => {
+      const { cubit } = await opened('Socket-4F', 0);
+      await session.labPost('/lab/devices/Socket-4F/latency', { ms: 200 });
+      session.backend.answer('/api/set_schedule/', 400, 'refused');
+      const made = schedule('Socket-4F', new Date(2024, 1, 3, 12, 0), [0], true);
+      cubit.addSchedule(made);
+      await cubit.close();
+      // The list of another channel of another device is open meanwhile and hears nothing.
+      const other = await opened('KEY-2-B7', 0);
+      other.states.length = 0;
+      await waitUntil(
+        () => session.logLines.some((line) => line.includes(`schedule ${made.schedID} not stored`)),
+        'the logged failure',
+      );
+      await settle();
+      expect(other.states).toEqual([]);
+      expect(pending.isListening).toBe(false);
+    });
   });
 });

@@ -12,6 +12,7 @@ import { log } from '../utils/log';
 import { scheduleCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
+import { type PendingOutcome, PendingSchedules } from './PendingSchedules';
 import * as TimerScheduleStates from './TimerScheduleStates';
 
 const DELETE_FAILED = 'حذف زمانبندی با مشکل مواجه شد';
@@ -83,13 +84,26 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   currentTimer: TimerModel | undefined;
 
   private readonly api: AppApi;
+  /** Waits for the acknowledgements, also after this controller is closed, and stores them. */
+  private readonly pending: PendingSchedules;
+  private readonly stopFollowing: () => void;
 
-  /** Registers `onListen` and starts loading. `api` is for tests; the app uses the one client. */
-  constructor(device: Device, keyIndex: number, api: AppApi = AppApi.instance) {
+  /**
+   * Registers `onListen` and starts loading. `api` and `pending` are for tests; the app uses its
+   * one backend client and holder.
+   */
+  constructor(
+    device: Device,
+    keyIndex: number,
+    api: AppApi = AppApi.instance,
+    pending: PendingSchedules = PendingSchedules.instance,
+  ) {
     super(new TimerScheduleStates.TimerScheduleInitial());
     this.device = device;
     this.keyIndex = keyIndex;
     this.api = api;
+    this.pending = pending;
+    this.stopFollowing = pending.subscribe(this.onStored);
     Utils.client.listeners.push(this.onListen);
     void this.getSchedulesApi();
   }
@@ -101,7 +115,11 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       const data = dataList(body);
       if (this.isClosed) return;
       this.schedules.length = 0;
-      for (const item of data) this.schedules.push(ScheduleModel.fromJson(item));
+      // The backend lists the whole device; each channel shows its own.
+      for (const item of data) {
+        const schedule = ScheduleModel.fromJson(item);
+        if (schedule.SwitchNumber === this.keyIndex) this.schedules.push(schedule);
+      }
       loaded = true;
     });
     if (loaded) await this.getTimerApi();
@@ -121,8 +139,9 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   }
 
   /**
-   * Gives the schedule its identifier and sends it to the device; it is stored at the backend
-   * only when the device acknowledges it. Not connected: nothing is sent, it stays pending.
+   * Gives the schedule its identifier and channel and sends it to the device; it is stored at the
+   * backend only when the device acknowledges it, and then joins `schedules`. Not sent (not
+   * connected, or the send failed): the connection text as a ScaffoldError.
    */
   addSchedule(schedule: ScheduleModel): void {
     if (this.isClosed) return;
@@ -132,12 +151,21 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     }
     this.pendingSchedules.push(schedule);
     schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
+    schedule.SwitchNumber = this.keyIndex;
     const { days, utcHour, utcMinute } = deviceSchedule(schedule);
     const mqtt = Utils.client;
     if (!mqtt.isConnected()) {
       log.write('TimerScheduleCubit: not connected, schedule not sent');
+      this.emit(new TimerScheduleStates.ScaffoldError(CHECK_CONNECTION));
       return;
     }
+    const notSent = (error: unknown) => {
+      log.write('TimerScheduleCubit: schedule not sent: ', error);
+      this.pending.forget(schedule);
+      this.emit(new TimerScheduleStates.ScaffoldError(CHECK_CONNECTION));
+    };
+    // Waiting before the send, so an answer faster than the broker's receipt is not missed.
+    this.pending.add(this.device, schedule);
     try {
       const text = scheduleCommand(
         this.device,
@@ -148,11 +176,9 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
         this.keyIndex,
         schedule.State,
       );
-      mqtt
-        .publish(Utils.topic, text)
-        .catch((error: unknown) => log.write('TimerScheduleCubit: schedule not sent: ', error));
+      mqtt.publish(Utils.topic, text).catch(notSent);
     } catch (error) {
-      log.write('TimerScheduleCubit: schedule not sent: ', error);
+      notSent(error);
     }
   }
 
@@ -201,8 +227,24 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
 
   override async close(): Promise<void> {
     Utils.client.removeFunction(this.onListen);
+    this.stopFollowing();
     await super.close();
   }
+
+  /** An acknowledged schedule of this channel was stored (joins the list) or could not be. */
+  private readonly onStored = ({ schedule, message }: PendingOutcome): void => {
+    if (this.isClosed || schedule.nodeID !== this.device.nodeID || schedule.SwitchNumber !== this.keyIndex) {
+      return;
+    }
+    if (message !== undefined) {
+      this.emit(new TimerScheduleStates.ScaffoldError(message));
+      return;
+    }
+    const index = this.schedules.findIndex((shown) => shown.schedID === schedule.schedID);
+    if (index >= 0) this.schedules.splice(index, 1, schedule);
+    else this.schedules.push(schedule);
+    this.emit(new TimerScheduleStates.Empty());
+  };
 
   private _isMine(event: BaseEvent): boolean {
     return 'nodeID' in event && event.nodeID === this.device.nodeID && event.token === this.device.token;
@@ -210,14 +252,9 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
 
   private act(event: BaseEvent): void {
     switch (event.eventType) {
-      case 'unschAck': {
-        const schedule = this.pendingSchedules.find((pending) => pending.schedID === event.schedID);
-        if (!schedule) return;
-        schedule.IsActive = true;
-        void this.addScheduleApi(schedule);
-        this.emit(new TimerScheduleStates.Empty());
+      // The holder of pending schedules stores acknowledged ones; onStored shows them.
+      case 'unschAck':
         return;
-      }
       case 'nuAckTimer': {
         const timer = this.currentTimer;
         if (!timer) throw new Error('A timer was acknowledged but none is held');

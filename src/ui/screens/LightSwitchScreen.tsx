@@ -19,6 +19,7 @@ import { canRenameChannels, channelName, channelPicture, isOnline } from '../wid
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
 import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
+import { openSwitchPick } from './SwitchPick';
 import './LightSwitchScreen.css';
 
 /**
@@ -138,8 +139,9 @@ export function LightSwitchScreen({ device }: Props) {
               />
             </div>
           )}
-          {/* The schedule screens come later; until then the button opens nothing. */}
-          <IonButton className="zerlin-light-schedule">{texts.schedule}</IonButton>
+          <IonButton className="zerlin-light-schedule" onClick={() => openSwitchPick(navigator, device)}>
+            {texts.schedule}
+          </IonButton>
         </div>
         {renaming !== undefined && (
           <RenameSwitchDialog

@@ -1,0 +1,159 @@
+import type { BaseEvent } from '../model/BaseEvent';
+import type { Device } from '../model/Device';
+import type { ScheduleModel } from '../model/ScheduleModel';
+import { AppApi } from '../utils/AppApi';
+import { endpoints, endpointUrl } from '../utils/endpoints';
+import { failureText } from '../utils/failureText';
+import { log } from '../utils/log';
+import type { MqttService } from '../utils/MqttService';
+import { Utils } from '../utils/Utils';
+
+/** What became of an acknowledged schedule at the backend; `message` is set when storing failed. */
+export interface PendingOutcome {
+  schedule: ScheduleModel;
+  message?: string;
+}
+
+export type PendingSubscriber = (outcome: PendingOutcome) => void;
+
+interface Entry {
+  schedule: ScheduleModel;
+  nodeID: string;
+  token: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface PendingSchedulesOptions {
+  /** The backend client; the app's one by default. */
+  api?: AppApi;
+  /** How long a schedule waits for its acknowledgement before it is given up. */
+  lifetimeMs?: number;
+}
+
+/** Long enough for a slow device, short enough that a lost schedule does not listen forever. */
+const LIFETIME_MS = 3 * 60_000;
+
+/**
+ * Schedules sent to a device and not yet acknowledged, kept beyond the screen that sent them: a
+ * late acknowledgement still stores the schedule at the backend. It listens to the MQTT service
+ * only while it holds something.
+ */
+export class PendingSchedules {
+  static readonly instance = new PendingSchedules();
+
+  private readonly entries: Entry[] = [];
+  private readonly subscribers = new Set<PendingSubscriber>();
+  private readonly api: AppApi | undefined;
+  private readonly lifetimeMs: number;
+  private registeredOn: MqttService | undefined;
+
+  constructor(options: PendingSchedulesOptions = {}) {
+    this.api = options.api;
+    this.lifetimeMs = options.lifetimeMs ?? LIFETIME_MS;
+  }
+
+  /** How many schedules wait for their acknowledgement. */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Whether the holder's handler is in the MQTT service's listeners. */
+  get isListening(): boolean {
+    return this.registeredOn?.functionExist(this.onListen) === true;
+  }
+
+  /** Waits for the device's acknowledgement of `schedule` (its identifier already set). */
+  add(device: Device, schedule: ScheduleModel): void {
+    const entry: Entry = {
+      schedule,
+      nodeID: device.nodeID,
+      token: device.token,
+      timer: setTimeout(() => {
+        log.write(`PendingSchedules: no acknowledgement of schedule ${schedule.schedID}, given up`);
+        this.remove(entry);
+      }, this.lifetimeMs),
+    };
+    this.entries.push(entry);
+    this.register();
+  }
+
+  /** Forgets a schedule that could not be sent. */
+  forget(schedule: ScheduleModel): void {
+    const entry = this.entries.find((candidate) => candidate.schedule === schedule);
+    if (entry) this.remove(entry);
+  }
+
+  /** Every outcome from now on; returns the matching unsubscribe. */
+  subscribe(subscriber: PendingSubscriber): () => void {
+    this.subscribers.add(subscriber);
+    return () => this.subscribers.delete(subscriber);
+  }
+
+  /** Drops everything (sign-out, tests). */
+  clear(): void {
+    for (const entry of [...this.entries]) this.remove(entry);
+  }
+
+  readonly onListen = (event: BaseEvent): void => {
+    if (event.eventType !== 'unschAck') return;
+    const entry = this.entries.find(
+      (candidate) =>
+        candidate.schedule.schedID === event.schedID &&
+        candidate.nodeID === event.nodeID &&
+        candidate.token === event.token,
+    );
+    if (!entry) return;
+    this.remove(entry);
+    entry.schedule.IsActive = true;
+    void this.store(entry.schedule);
+  };
+
+  private async store(schedule: ScheduleModel): Promise<void> {
+    let url: string;
+    try {
+      url = endpointUrl(Utils.config.backendUrl, endpoints.setSchedule);
+    } catch (error) {
+      log.write('PendingSchedules: schedule not stored: ', error);
+      return;
+    }
+    await (this.api ?? AppApi.instance).postApi(
+      url,
+      schedule.toJson(),
+      () => this.tell({ schedule }),
+      (error) => {
+        log.write(`PendingSchedules: schedule ${schedule.schedID} not stored: `, error.message);
+        this.tell({ schedule, message: failureText(error) });
+      },
+    );
+  }
+
+  private tell(outcome: PendingOutcome): void {
+    for (const subscriber of [...this.subscribers]) {
+      try {
+        subscriber(outcome);
+      } catch (error) {
+        log.write('PendingSchedules: subscriber failed: ', error);
+      }
+    }
+  }
+
+  private remove(entry: Entry): void {
+    clearTimeout(entry.timer);
+    const index = this.entries.indexOf(entry);
+    if (index >= 0) this.entries.splice(index, 1);
+    if (this.entries.length === 0) this.unregister();
+  }
+
+  private register(): void {
+    const client = Utils.client;
+    if (this.registeredOn === client && client.functionExist(this.onListen)) return;
+    this.unregister();
+    client.addFunction(this.onListen);
+    this.registeredOn = client;
+  }
+
+  private unregister(): void {
+    this.registeredOn?.removeFunction(this.onListen);
+    this.registeredOn = undefined;
+  }
+}

@@ -1,0 +1,199 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import type { Device } from '../../model/Device';
+import { ScheduleModel } from '../../model/ScheduleModel';
+import { useTexts } from '../language/useTexts';
+import { useNavigator } from '../navigation/useNavigator';
+import { BackButton } from '../widgets/BackButton';
+import { WEEK_DAYS } from './weekDaysString';
+import './CreateScheduleScreen.css';
+import './TimerScheduleScreen.css';
+
+const LONG_PRESS_MS = 600;
+const HELP_SHOWN_MS = 4000;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** What the time spinner shows: the local date, hour and minute, without a zone. */
+function spinnerValue(time: Date): string {
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}T${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** Today at the spinner's hour and minute; undefined for a value without a time. */
+function spinnerTime(value: unknown): Date | undefined {
+  const match = typeof value === 'string' ? /T(\d{2}):(\d{2})/.exec(value) : null;
+  if (!match) return undefined;
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), Number(match[1]), Number(match[2]));
+}
+
+/** Shows `show` after a press held for a while (or the platform's long-press menu gesture). */
+function useLongPress(show: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(show, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: React.MouseEvent) => {
+      event.preventDefault();
+      cancel();
+      show();
+    },
+  };
+}
+
+interface Props {
+  device: Device;
+  /** The channel, counted from 0. */
+  keyIndex: number;
+}
+
+/**
+ * A new schedule: time, days and action. Save closes the page with the schedule, back with
+ * nothing; Save waits for at least one day.
+ */
+export function CreateScheduleScreen({ device, keyIndex }: Props) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  const [model] = useState(() => ScheduleModel.fromJson({ nodeID: device.nodeID }));
+  const [start] = useState(() => spinnerValue(model.Time));
+  // Handed back on every build: the control would otherwise jump back to the start.
+  const [shown, setShown] = useState(start);
+  const [, rebuild] = useState(0);
+  const [help, setHelp] = useState(false);
+  const helpId = useId();
+  const switchLabel = texts.switchNumber(keyIndex + 1);
+
+  // The spinner's first report: the hour and minute it starts at, on today's date.
+  useEffect(() => {
+    const time = spinnerTime(start);
+    if (time) model.Time = time;
+  }, [model, start]);
+
+  useEffect(() => {
+    if (!help) return;
+    const hide = setTimeout(() => setHelp(false), HELP_SHOWN_MS);
+    return () => clearTimeout(hide);
+  }, [help]);
+
+  const longPress = useLongPress(() => setHelp(true));
+
+  const toggleDay = (position: number) => {
+    const chosen = new Set(model.WeekDays);
+    if (chosen.has(position)) chosen.delete(position);
+    else chosen.add(position);
+    // Always in week order.
+    model.WeekDays = WEEK_DAYS.map((_day, index) => index).filter((index) => chosen.has(index));
+    rebuild((count) => count + 1);
+  };
+
+  const onDayKey = (event: KeyboardEvent, position: number) => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    toggleDay(position);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.addSchedule}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="zerlin-create-schedule-save"
+              disabled={model.WeekDays.length === 0}
+              onClick={() => navigator.pop(model)}
+            >
+              {texts.save}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard
+          className="zerlin-create-schedule-card zerlin-create-schedule-time"
+          aria-describedby={help ? helpId : undefined}
+          {...longPress}
+        >
+          {/* Hours on the left, minutes on the right, in both languages. */}
+          <div dir="ltr">
+            <IonDatetime
+              presentation="time"
+              preferWheel
+              hourCycle="h23"
+              locale="en-GB"
+              value={shown}
+              onIonChange={(event) => {
+                const time = spinnerTime(event.detail.value);
+                if (!time) return;
+                model.Time = time;
+                setShown(spinnerValue(time));
+              }}
+            />
+          </div>
+          {help && (
+            <div id={helpId} role="tooltip" className="zerlin-create-schedule-help">
+              {texts.scheduleHelp}
+            </div>
+          )}
+        </IonCard>
+        <IonCard className="zerlin-create-schedule-card">
+          <h2 className="zerlin-create-schedule-heading">{texts.selectDesiredDays}</h2>
+          <div className="zerlin-create-schedule-days" dir="ltr">
+            {WEEK_DAYS.map((day, position) => {
+              const chosen = model.WeekDays.includes(position);
+              return (
+                <IonChip
+                  key={day.key}
+                  role="checkbox"
+                  tabIndex={0}
+                  aria-checked={chosen}
+                  color={chosen ? 'secondary' : undefined}
+                  outline={!chosen}
+                  className="zerlin-create-schedule-day"
+                  onClick={() => toggleDay(position)}
+                  onKeyDown={(event) => onDayKey(event, position)}
+                >
+                  {day.name}
+                </IonChip>
+              );
+            })}
+          </div>
+          <div className="zerlin-create-schedule-switch">
+            <span>{switchLabel}</span>
+            <IonToggle
+              aria-label={switchLabel}
+              checked={model.State}
+              onIonChange={(event) => {
+                model.State = event.detail.checked;
+                rebuild((count) => count + 1);
+              }}
+            />
+          </div>
+        </IonCard>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,76 @@
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { TimerScheduleCubit } from '../../cubit/TimerScheduleCubit';
+import type { Device } from '../../model/Device';
+import { CubitProvider } from '../cubit/CubitProvider';
+import { TimerScheduleCubitContext } from '../cubit/TimerScheduleCubitContext';
+import { useTexts } from '../language/useTexts';
+import type { NavigatorApi } from '../navigation/NavigationStack';
+import { useNavigator } from '../navigation/useNavigator';
+import { BackButton } from '../widgets/BackButton';
+import { TimerScheduleScreen } from './TimerScheduleScreen';
+import './SwitchPick.css';
+import './TimerScheduleScreen.css';
+
+/** Opens the channel picker of a device's schedules as a new page. */
+export function openSwitchPick(navigator: NavigatorApi, device: Device): void {
+  void navigator.push(<SwitchPick device={device} />);
+}
+
+/** The schedule list of one channel, with a controller of its own that closes with the list. */
+function openSchedules(navigator: NavigatorApi, device: Device, keyIndex: number): void {
+  void navigator.push(
+    <CubitProvider
+      context={TimerScheduleCubitContext}
+      create={() => new TimerScheduleCubit(device, keyIndex)}
+    >
+      <TimerScheduleScreen />
+    </CubitProvider>,
+  );
+}
+
+interface Props {
+  device: Device;
+}
+
+/** One row per channel of the device; a row opens that channel's schedules. */
+export function SwitchPick({ device }: Props) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.schedule}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {/* Scrolls when the rows are taller than the screen (many channels in landscape). */}
+      <IonContent>
+        <IonList className="zerlin-switch-pick">
+          {device.keyStates.map((_state, index) => (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: one row per channel position.
+              key={index}
+              button
+              detail
+              detailIcon={arrowForward}
+              onClick={() => openSchedules(navigator, device, index)}
+            >
+              <IonLabel>{texts.switchNumber(index + 1)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
