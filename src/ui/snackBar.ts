@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { log } from '../utils/log';
+import { clearPlainSnackBars } from './plainSnackBar';
 import { messageDirection, snackBarText } from './snackBarText';
 import './snackBar.css';
 
@@ -21,6 +22,7 @@ function report(error: unknown): void {
 /** Every toast on screen goes; one still entering goes once it is in (see present). */
 function dismissAll(): void {
   current = undefined;
+  clearPlainSnackBars();
   for (const shown of document.querySelectorAll('ion-toast')) shown.dismiss().catch(report);
 }
 
