@@ -248,6 +248,11 @@ export function Scanner() {
     await event.detail.complete();
   };
 
+  // Only while shown: after a back during the submit, the top page is another one.
+  const configured = useCallback(() => {
+    if (shown.current) navigator.pop(true);
+  }, [navigator]);
+
   const keys = rowKeys(accessPoints);
   let body: React.ReactNode;
   if (isLoading) body = <CustomLoadingWidget />;
@@ -265,7 +270,7 @@ export function Scanner() {
             guard={guard}
             client={client}
             cubit={cubit}
-            onConfigured={() => navigator.pop(true)}
+            onConfigured={configured}
           />
         ))}
       </IonList>
