@@ -127,6 +127,12 @@ for (const language of ['en', 'fa'] as const) {
         await expect(rows(page).nth(i).getByRole('heading')).toHaveText(ssid);
         await expect(rows(page).nth(i)).toContainText('[WPA2-PSK-CCMP][ESS]');
       }
+      // Full bars down to -80 dBm; RELAY-2C at -84 gets the weak-signal icon.
+      const icons = await rows(page)
+        .locator('ion-icon[slot="start"]')
+        .evaluateAll((all) => all.map((icon) => String((icon as HTMLIonIconElement).icon)));
+      expect(icons[0]).toBe(icons[1]);
+      expect(icons[2]).not.toBe(icons[0]);
       await page.getByRole('button', { name: 'back' }).click();
       await expect(homeTitle(page, language)).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -167,14 +173,17 @@ for (const language of ['en', 'fa'] as const) {
       await expect(page.getByText(t.empty, { exact: true })).toBeVisible();
     });
 
+    // A lab of its own, so the new device is new to the account.
     test('a tap joins, reads, edits and sends; the new device joins the account and switches', async ({
       page,
-      lab,
+      freshLab: lab,
       isMobile,
     }) => {
       const reads = deviceRequests(page, '/api/cnfg');
       const submits = deviceRequests(page, '/api/submit');
       await openScanner(page, lab.url, language, isMobile);
+      await expect(rows(page)).toHaveCount(3);
+      await page.getByRole('button', { name: t.get }).click();
       await row(page, 'zerlin-key-5E21').click();
       await expect(snackBar(page, 'Connected to zerlin-key-5E21')).toBeVisible();
       const form = sheet(page, language);
@@ -225,12 +234,15 @@ for (const language of ['en', 'fa'] as const) {
         .toEqual(['force wifi on', 'force wifi off']);
 
       if (isMobile) {
+        await expect(page.locator('.zerlin-device-widget').filter({ hasText: 'New key' })).toHaveCount(0);
         await page.reload();
         const tile = page.locator('.zerlin-device-widget').filter({ hasText: 'New key' });
         await expect(tile).toContainText(t.online);
       } else {
-        await page.getByRole('button', { name: 'refresh' }).click();
         const card = page.getByRole('button', { name: /^(ON|OFF) .*New key$/ }).first();
+        await expect(card).toHaveCount(0);
+        await page.getByRole('button', { name: 'refresh' }).click();
+        await expect(card).toHaveAttribute('aria-disabled', 'false');
         await expect(card).toHaveAttribute('aria-pressed', 'false');
         await card.click();
         await expect(card).toHaveAttribute('aria-pressed', 'true');
