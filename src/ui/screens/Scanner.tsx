@@ -19,6 +19,7 @@ import type { WiFiConfig } from '../../model/WiFiConfig';
 import { CanScan, type ScanEntry } from '../../platform/Wifi';
 import { AccessPointClient } from '../../utils/AccessPointClient';
 import { failureText } from '../../utils/failureText';
+import { log } from '../../utils/log';
 import { scanAccessPoints } from '../../utils/scanAccessPoints';
 import { Utils } from '../../utils/Utils';
 import { AddDeviceCubitContext } from '../cubit/AddDeviceCubitContext';
@@ -36,6 +37,11 @@ import { WiFiConfigSheet } from '../widgets/WiFiConfigSheet';
 import './Scanner.css';
 
 const WEAK_SIGNAL_DBM = -80;
+
+/** A platform request whose failure the user cannot act on: the developer log gets it. */
+function settle(what: string, request: Promise<void>): void {
+  request.catch((error: unknown) => log.write(`${what} failed: `, error));
+}
 
 /**
  * Pushes the provisioning screen with a new AddDeviceCubit and waits for it: true, once a device
@@ -200,7 +206,11 @@ export function Scanner() {
     if (!shown.current) return;
     switch (outcome.kind) {
       case 'wifiOff':
-        _showWarningDialog(() => void wifiPort.enable().catch(() => {}), texts.turnOnWifi, texts.wifiIsOff);
+        _showWarningDialog(
+          () => settle('Switching Wi-Fi on', wifiPort.enable()),
+          texts.turnOnWifi,
+          texts.wifiIsOff,
+        );
         return;
       case 'found':
         setAccessPoints(outcome.accessPoints);
@@ -212,7 +222,7 @@ export function Scanner() {
       case 'refused':
         if (outcome.check === CanScan.locationOff) {
           _showWarningDialog(
-            () => void wifiPort.openLocationSettings().catch(() => {}),
+            () => settle('Opening the location settings', wifiPort.openLocationSettings()),
             texts.settings,
             texts.turnOnLocation,
           );
@@ -220,7 +230,7 @@ export function Scanner() {
           showSnackBar(`${texts.cannotGetScannedResults}: ${outcome.check}`);
         } else {
           _showWarningDialog(
-            () => void wifiPort.openAppSettings().catch(() => {}),
+            () => settle('Opening the app settings', wifiPort.openAppSettings()),
             texts.openSettings,
             texts.grantLocationAccess,
           );
