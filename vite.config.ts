@@ -15,10 +15,15 @@ function originOf(value: string | undefined, schemes: readonly string[]): string
   }
 }
 
-/** A joined device's access point is plain HTTP; on the page's host it listens on 8081. */
+/**
+ * A joined device's access point is plain HTTP. The lab's listens on the page's host: on 8081, or
+ * on whatever free port a lab on this machine got.
+ */
 function accessPointSource(value: string | undefined): string {
   const address = value?.trim() || '192.168.4.1:80';
-  return address === SAME_ORIGIN ? 'http://*:8081' : `http://${address}`;
+  return address === SAME_ORIGIN
+    ? 'http://*:8081 http://127.0.0.1:* http://localhost:*'
+    : `http://${address}`;
 }
 
 /**

@@ -398,8 +398,9 @@ test('the policy lets the app reach its broker and keeps every other address out
       };
       socket.onerror = () => resolve('error');
     });
-    // Another port of the same loopback host is another origin: refused before it is sent.
-    const foreign = await fetch('http://127.0.0.1:9/').then(
+    // Another loopback host is another origin: refused before it is sent. (The lab build admits
+    // other ports of its own loopback host, where a test lab's access point listens.)
+    const foreign = await fetch('http://127.0.0.2:9/').then(
       () => 'sent',
       () => 'refused',
     );
@@ -407,6 +408,6 @@ test('the policy lets the app reach its broker and keeps every other address out
   });
   expect(outcome).toEqual({ broker: 'open', foreign: 'refused' });
   await expect.poll(() => violations.length).toBeGreaterThanOrEqual(2);
-  expect(violations.every((text) => text.includes('127.0.0.1:9'))).toBe(true);
+  expect(violations.every((text) => text.includes('127.0.0.2:9'))).toBe(true);
   violations.length = 0;
 });

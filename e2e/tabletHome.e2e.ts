@@ -57,7 +57,7 @@ test('a channel switched by another client shows on the tablet home', async ({ p
   await expect(card).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('with no devices left, refresh shows the empty view; the add button opens nothing yet', async ({
+test('with no devices left, refresh shows the empty view; the add button still opens the scanner', async ({
   page,
   freshLab: lab,
 }) => {
@@ -78,6 +78,8 @@ test('with no devices left, refresh shows the empty view; the add button opens n
   await expect(switchCards(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Add Key' }).click();
+  await expect(page.getByRole('button', { name: 'GET' })).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).click();
   await expect(title(page, 'Home')).toBeVisible();
   await expect(page.getByText('No devices found')).toBeVisible();
 });

@@ -86,18 +86,20 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
   hub.start();
   clock.start();
 
-  const http = Fastify({ logger: false });
-  await http.register(backendPlugin, { db, outbox, log });
-  await http.register(controlPlugin, { db, hub, clock, wifi });
-  await serveApp(http, config.staticDir);
-  broker.attachWebSocket(http.server, '/mqtt');
-
   const ap = accessPointApp({
     db,
     wifi,
     provisioningToken: config.provisioningToken,
     deviceJoined: () => hub.sync(),
   });
+  // Until it listens, its port is the configured one.
+  const apPort = () => (ap.server.listening ? portOf(ap) : config.apPort);
+
+  const http = Fastify({ logger: false });
+  await http.register(backendPlugin, { db, outbox, log });
+  await http.register(controlPlugin, { db, hub, clock, wifi, apPort });
+  await serveApp(http, config.staticDir);
+  broker.attachWebSocket(http.server, '/mqtt');
 
   let stopped = false;
   const stop = async () => {

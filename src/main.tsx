@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { LanguageCubit } from './cubit/LanguageCubit';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
+import { createWifi } from './platform/createWifi';
 import { WebParseWorker } from './platform/WebParseWorker';
 import { renderApp } from './ui/renderApp';
 import { type Config, ConfigError, readConfig } from './utils/config';
@@ -43,6 +44,7 @@ async function main(root: HTMLElement): Promise<void> {
     infoBox,
     credentials: await BrowserCredentialStore.open(indexedDB, crypto),
     parseWorker: new WebParseWorker(),
+    wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });
   renderApp(root, { store: infoBox, languageCubit: new LanguageCubit(infoBox) });

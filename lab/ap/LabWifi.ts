@@ -40,6 +40,19 @@ export interface WifiState extends WifiSwitches {
   joined: string | null;
 }
 
+/** How the joined device's access point answers: as a device does, refusing the token, or not at all. */
+export type ApAnswer = 'normal' | 'unauthorized' | 'silent';
+
+export interface ApBehaviour {
+  answer: ApAnswer;
+  /** Waited before every answer. */
+  delayMs: number;
+}
+
+/** What the app asked the phone for, besides scanning and joining, in order. */
+export type PhoneRequest =
+  'enable wifi' | 'location settings' | 'app settings' | 'force wifi on' | 'force wifi off';
+
 export type JoinResult =
   { joined: true } | { joined: false; reason: 'wifi off' | 'unknown network' | 'wrong password' };
 
@@ -93,16 +106,26 @@ function samePassword(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+const NORMAL_AP: ApBehaviour = { answer: 'normal', delayMs: 0 };
+
 export class LabWifi {
   private switches: WifiSwitches = { ...NO_SWITCHES };
   private joined: Network | undefined;
   private readonly settings = new Map<string, DeviceSettings>();
+  private extraNetworks: Network[] = [];
+  private requests: PhoneRequest[] = [];
+  private ap: ApBehaviour = { ...NORMAL_AP };
 
   /** `apPassword`: the WPA password of every device access point. */
   constructor(private readonly apPassword: string) {}
 
   scan(): ScanEntry[] {
-    return NETWORKS.map(({ SSID, BSSID, capabilities, level }) => ({ SSID, BSSID, capabilities, level }));
+    return this.networks().map(({ SSID, BSSID, capabilities, level }) => ({
+      SSID,
+      BSSID,
+      capabilities,
+      level,
+    }));
   }
 
   state(): WifiState {
@@ -119,7 +142,7 @@ export class LabWifi {
   join(ssid: string, bssid: string, password: string): JoinResult {
     if (this.switches.wifiOff) return { joined: false, reason: 'wifi off' };
     // An empty BSSID means any access point of that name.
-    const network = NETWORKS.find(
+    const network = this.networks().find(
       (n) => n.SSID === ssid && (bssid === '' || n.BSSID.toLowerCase() === bssid.toLowerCase()),
     );
     if (!network) return { joined: false, reason: 'unknown network' };
@@ -143,9 +166,39 @@ export class LabWifi {
     this.settings.set(ssid, { ...settings });
   }
 
+  /** A home network (no device behind it) that later scans also find. */
+  addNetwork(entry: ScanEntry): void {
+    this.extraNetworks = [...this.extraNetworks, { ...entry }];
+  }
+
+  record(request: PhoneRequest): void {
+    this.requests = [...this.requests, request];
+    if (request === 'enable wifi') this.switches = { ...this.switches, wifiOff: false };
+  }
+
+  recorded(): PhoneRequest[] {
+    return [...this.requests];
+  }
+
+  apBehaviour(): ApBehaviour {
+    return { ...this.ap };
+  }
+
+  setApBehaviour(change: Partial<ApBehaviour>): ApBehaviour {
+    this.ap = { ...this.ap, ...change };
+    return this.apBehaviour();
+  }
+
   reset(): void {
     this.switches = { ...NO_SWITCHES };
     this.joined = undefined;
     this.settings.clear();
+    this.extraNetworks = [];
+    this.requests = [];
+    this.ap = { ...NORMAL_AP };
+  }
+
+  private networks(): readonly Network[] {
+    return [...NETWORKS, ...this.extraNetworks];
   }
 }

@@ -105,6 +105,54 @@ describe('Wi-Fi', () => {
   });
 });
 
+describe('what the app asks of the lab phone', () => {
+  it('records Wi-Fi switched on, settings pages and forced traffic in order; reset forgets them', async () => {
+    await postJson(`${lab.url}/lab/wifi/state`, { wifiOff: true });
+    expect(await (await postJson(`${lab.url}/lab/wifi/enable`, {})).json()).toMatchObject({ wifiOff: false });
+    expect((await postJson(`${lab.url}/lab/wifi/settings`, { page: 'location' })).status).toBe(200);
+    expect((await postJson(`${lab.url}/lab/wifi/settings`, { page: 'app' })).status).toBe(200);
+    expect((await postJson(`${lab.url}/lab/wifi/force`, { on: true })).status).toBe(200);
+    expect((await postJson(`${lab.url}/lab/wifi/settings`, { page: 'bluetooth' })).status).toBe(400);
+    expect((await postJson(`${lab.url}/lab/wifi/force`, { on: 'yes' })).status).toBe(400);
+    const requests = async () => (await fetch(`${lab.url}/lab/wifi/requests`)).json();
+    expect(await requests()).toEqual(['enable wifi', 'location settings', 'app settings', 'force wifi on']);
+    await postJson(`${lab.url}/lab/wifi/reset`, {});
+    expect(await requests()).toEqual([]);
+  });
+
+  it('adds a home network to later scans until reset, and refuses one without its values', async () => {
+    const odd = { SSID: '<b>key</b>', BSSID: '00:11:22:33:44:55', capabilities: '[ESS]', level: -70 };
+    expect((await postJson(`${lab.url}/lab/wifi/networks`, odd)).status).toBe(200);
+    expect((await postJson(`${lab.url}/lab/wifi/networks`, { ...odd, level: 'loud' })).status).toBe(400);
+    const ssids = async () =>
+      ((await (await fetch(`${lab.url}/lab/wifi/scan`)).json()) as { SSID: string }[]).map((n) => n.SSID);
+    expect((await ssids()).at(-1)).toBe('<b>key</b>');
+    // A network of the air: any password joins it, and no device answers behind it.
+    expect((await join(odd.SSID, odd.BSSID, 'x')).status).toBe(200);
+    expect((await fetch(`${apUrl}/api/cnfg`, { headers: bearer })).status).toBe(404);
+    await postJson(`${lab.url}/lab/wifi/reset`, {});
+    expect(await ssids()).not.toContain('<b>key</b>');
+  });
+
+  it('tells the access point port, and makes the device refuse the token, stay silent or answer late', async () => {
+    const ap = async () => (await fetch(`${lab.url}/lab/wifi/ap`)).json();
+    expect(await ap()).toEqual({ port: lab.ports.ap, answer: 'normal', delayMs: 0 });
+    await joinKey();
+    await postJson(`${lab.url}/lab/wifi/ap`, { answer: 'unauthorized' });
+    expect((await fetch(`${apUrl}/api/cnfg`, { headers: bearer })).status).toBe(401);
+    await postJson(`${lab.url}/lab/wifi/ap`, { answer: 'silent' });
+    await expect(fetch(`${apUrl}/api/cnfg`, { headers: bearer })).rejects.toThrow();
+    await postJson(`${lab.url}/lab/wifi/ap`, { answer: 'normal', delayMs: 300 });
+    const started = Date.now();
+    expect((await fetch(`${apUrl}/api/cnfg`, { headers: bearer })).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect((await postJson(`${lab.url}/lab/wifi/ap`, { answer: 'rude' })).status).toBe(400);
+    expect((await postJson(`${lab.url}/lab/wifi/ap`, { delayMs: -1 })).status).toBe(400);
+    await postJson(`${lab.url}/lab/wifi/reset`, {});
+    expect(await ap()).toMatchObject({ answer: 'normal', delayMs: 0 });
+  });
+});
+
 describe('the joined device', () => {
   it.each([
     ['no header', {}],

@@ -78,6 +78,15 @@ export function accessPointApp(options: AccessPointOptions): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     allowCors(request, reply);
     if (request.method === 'OPTIONS') return reply.code(204).send();
+    const behaviour = wifi.apBehaviour();
+    if (behaviour.delayMs > 0) await new Promise((done) => setTimeout(done, behaviour.delayMs));
+    if (behaviour.answer === 'silent') {
+      // Gone mid-request, as a device that reboots: the connection closes without an answer.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (behaviour.answer === 'unauthorized') return sendText(reply, 401, 'Unauthorized');
     if (!bearerMatches(request.headers.authorization, provisioningToken)) {
       return sendText(reply, 401, 'Unauthorized');
     }

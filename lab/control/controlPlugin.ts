@@ -16,6 +16,8 @@ export interface ControlOptions {
   hub: DeviceHub;
   clock: LabClock;
   wifi: LabWifi;
+  /** The port the joined device's access point answers on. */
+  apPort: () => number;
 }
 
 export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, options) => {

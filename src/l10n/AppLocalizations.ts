@@ -106,6 +106,8 @@ export interface AppLocalizations {
   readonly useUserInformation: string;
   readonly usernameField: string;
   readonly userPasswordField: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
   readonly confirm: string;
 
   // Profile screen

@@ -97,6 +97,8 @@ export const AppLocalizationsEn = Object.freeze({
   useUserInformation: 'Use user information',
   usernameField: 'Username',
   userPasswordField: 'User Password',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
   confirm: 'Confirm',
 
   // Profile screen

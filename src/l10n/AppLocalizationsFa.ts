@@ -96,6 +96,8 @@ export const AppLocalizationsFa = Object.freeze({
   useUserInformation: 'استفاده از اطلاعات کاربر',
   usernameField: 'نام کاربری',
   userPasswordField: 'رمز عبور کاربر',
+  showPassword: 'نمایش رمز عبور',
+  hidePassword: 'پنهان کردن رمز عبور',
   confirm: 'تایید',
 
   // Profile screen

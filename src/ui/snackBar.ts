@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { log } from '../utils/log';
+import { clearPlainSnackBars } from './plainSnackBar';
 import { messageDirection, snackBarText } from './snackBarText';
 import './snackBar.css';
 
@@ -21,6 +22,7 @@ function report(error: unknown): void {
 /** Every toast on screen goes; one still entering goes once it is in (see present). */
 function dismissAll(): void {
   current = undefined;
+  clearPlainSnackBars();
   for (const shown of document.querySelectorAll('ion-toast')) shown.dismiss().catch(report);
 }
 
@@ -29,8 +31,10 @@ async function present(message: string, afterSnack: (() => void) | undefined): P
   dismissAll();
   defineCustomElement();
   const text = snackBarText(message);
-  // Above the phone's bottom bar (its circle stands highest) when there is one.
-  const bar = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
+  // Above the phone's bottom bar (its circle stands highest) when one is on screen: a page pushed
+  // over the home screen hides it, and a hidden anchor would put the snack bar at the top.
+  const circle = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
+  const bar = circle && circle.getClientRects().length > 0 ? circle : undefined;
   const toast = await toastController.create({
     message: text,
     duration: SHOW_MS,

@@ -3,6 +3,7 @@ import { RoomModel } from '../model/RoomModel';
 import type { SceneModel } from '../model/SceneModel';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { Wifi } from '../platform/Wifi';
 import type { Credentials } from './AppApi';
 import type { Config } from './config';
 import { log } from './log';
@@ -55,6 +56,7 @@ let infoBox: KeyValueStore | undefined;
 let credentials: CredentialStore | undefined;
 let client: MqttService | undefined;
 let config: Config | undefined;
+let wifi: Wifi | undefined;
 
 /**
  * The process-wide state and shared helpers. Reading a field that was never set is a
@@ -110,6 +112,14 @@ export const Utils = {
     config = value;
   },
 
+  /** The phone's Wi-Fi, for bringing new devices onto the network. */
+  get wifi(): Wifi {
+    return required(wifi, 'wifi');
+  },
+  set wifi(value: Wifi) {
+    wifi = value;
+  },
+
   deviceList: [] as Device[],
   rooms: new RoomModel(),
   sceneList: [] as SceneModel[],
@@ -125,7 +135,7 @@ export const Utils = {
   /** Back to the state of a fresh process; start-up begins with it. */
   reset(): void {
     username = password = undefined;
-    infoBox = credentials = client = config = undefined;
+    infoBox = credentials = client = config = wifi = undefined;
     Utils.deviceList = [];
     Utils.rooms = new RoomModel();
     Utils.sceneList = [];

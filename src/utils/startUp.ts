@@ -1,6 +1,7 @@
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { ParseWorker } from '../platform/ParseWorker';
+import type { Wifi } from '../platform/Wifi';
 import { AppApi } from './AppApi';
 import type { Config } from './config';
 import { log, mask } from './log';
@@ -17,6 +18,8 @@ export interface StartUpPorts {
   credentials: CredentialStore;
   parseWorker: ParseWorker;
   config: Config;
+  /** The phone's Wi-Fi; only the provisioning screen needs it. */
+  wifi?: Wifi;
   clock?: () => Date;
   /** Where the guard prints; console.error unless a test listens. */
   print?: (text: string) => void;
@@ -68,6 +71,7 @@ export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   if (ports.clock) Utils.clock = ports.clock;
   Utils.infoBox = ports.infoBox;
   Utils.credentials = ports.credentials;
+  if (ports.wifi) Utils.wifi = ports.wifi;
 
   const login = await storedLogin(ports.infoBox, ports.credentials);
   if (login) {
@@ -84,6 +88,8 @@ export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   // Framework errors raised while building screens are swallowed by the shell, not here.
 
   log.addSecret(ports.config.mqttPassword);
+  log.addSecret(ports.config.provisioningToken);
+  log.addSecret(ports.config.deviceApPassword);
   Utils.client = new MqttService({
     clientId: crypto.randomUUID(),
     onConnected: () => {},

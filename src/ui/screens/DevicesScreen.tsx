@@ -19,6 +19,7 @@ import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
 import { openLightSwitch } from './LightSwitchScreen';
 import { openRoomDetail } from './RoomDetailScreen';
+import { openScanner } from './Scanner';
 import './DevicesScreen.css';
 
 type TitleMenuValue = 'add_key' | 'add_room';
@@ -67,7 +68,7 @@ export function DevicesScreen() {
     { value: 'add_room', label: texts.addRoom },
   ];
   const titleMenuSelected = (value: TitleMenuValue) => {
-    // "add_key" opens the provisioning screen, which has not come yet.
+    if (value === 'add_key') void openScanner(navigator, texts.deviceConfigured);
     if (value === 'add_room') setRoomDialog({ kind: 'add' });
   };
 

@@ -5,11 +5,13 @@ import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
 import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
+import { useNavigator } from '../navigation/useNavigator';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EmptyView } from '../widgets/EmptyView';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { switchGridColumns } from './gridColumns';
+import { openScanner } from './Scanner';
 import { useScreenWidth } from './useScreenWidth';
 import './TabletHomeScreen.css';
 
@@ -19,6 +21,7 @@ export function TabletHomeScreen() {
   const cubit = useCubit(DevicesScreenCubitContext);
   const state = useCubitState(cubit);
   const screenWidth = useScreenWidth();
+  const navigator = useNavigator();
 
   const body = () => {
     const devices = [...Utils.deviceList];
@@ -44,8 +47,11 @@ export function TabletHomeScreen() {
         <IonToolbar>
           <IonTitle className="ion-text-center">{texts.home}</IonTitle>
           <IonButtons slot="end">
-            {/* Adding a device (the provisioning screen) comes later; until then nothing opens. */}
-            <TitleBarIconButton icon={addCircle} label={texts.addKey} />
+            <TitleBarIconButton
+              icon={addCircle}
+              label={texts.addKey}
+              onClick={() => void openScanner(navigator, texts.deviceConfigured)}
+            />
             <TitleBarIconButton icon={refresh} label="refresh" onClick={() => cubit.fetchDevices()} />
           </IonButtons>
         </IonToolbar>

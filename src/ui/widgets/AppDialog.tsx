@@ -10,6 +10,8 @@ interface Props {
   onConfirm: () => boolean | undefined;
   /** The dialog has gone from the screen: the opener drops it. */
   onClosed: () => void;
+  /** Without Cancel the confirming button is the only one. */
+  cancel?: boolean;
   children?: ReactNode;
 }
 
@@ -17,7 +19,7 @@ interface Props {
  * A small centred dialog: title, content, and Cancel and the confirming button at the end. It opens
  * when rendered; Cancel, a tap outside or the back action close it without confirming.
  */
-export function AppDialog({ title, confirmLabel, onConfirm, onClosed, children }: Props) {
+export function AppDialog({ title, confirmLabel, onConfirm, onClosed, cancel = true, children }: Props) {
   const texts = useTexts();
   // False plays the closing animation; `onClosed` follows once it is gone.
   const [open, setOpen] = useState(true);
@@ -37,9 +39,11 @@ export function AppDialog({ title, confirmLabel, onConfirm, onClosed, children }
         <h2 className="zerlin-dialog-title">{title}</h2>
         {children && <div className="zerlin-dialog-content">{children}</div>}
         <div className="zerlin-dialog-actions">
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            {texts.cancel}
-          </IonButton>
+          {cancel && (
+            <IonButton fill="clear" onClick={() => setOpen(false)}>
+              {texts.cancel}
+            </IonButton>
+          )}
           <IonButton fill="solid" onClick={confirm}>
             {confirmLabel}
           </IonButton>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Utils } from '../../utils/Utils';
 import { useTexts } from '../language/useTexts';
+import { showPlainSnackBar } from '../plainSnackBar';
 import { AppDialog } from './AppDialog';
 import { IconSelect, type IconSelectOption } from './IconSelect';
 import { reportFailure } from './reportFailure';
@@ -34,7 +35,7 @@ export function AssignRoomDialog({ controller, nodeID, onClose }: Props) {
       title={texts.assignRoom}
       confirmLabel={texts.assign}
       onConfirm={() => {
-        if (room !== undefined) reportFailure(controller.assignRoom(nodeID, room));
+        if (room !== undefined) reportFailure(controller.assignRoom(nodeID, room), showPlainSnackBar);
       }}
       onClosed={onClose}
     >

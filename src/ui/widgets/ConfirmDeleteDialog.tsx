@@ -1,4 +1,5 @@
 import { useTexts } from '../language/useTexts';
+import { showPlainSnackBar } from '../plainSnackBar';
 import { AppDialog } from './AppDialog';
 import { reportFailure } from './reportFailure';
 
@@ -20,7 +21,7 @@ export function ConfirmDeleteDialog({ controller, nodeID, onClose }: Props) {
       title={texts.confirmDelete}
       confirmLabel={texts.delete}
       onConfirm={() => {
-        reportFailure(controller.deleteKey(nodeID));
+        reportFailure(controller.deleteKey(nodeID), showPlainSnackBar);
       }}
       onClosed={onClose}
     >

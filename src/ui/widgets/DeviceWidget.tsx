@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { createOutline, locationOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { useTexts } from '../language/useTexts';
+import { showPlainSnackBar } from '../plainSnackBar';
 import { AssignRoomDialog, type RoomAssigner } from './AssignRoomDialog';
 import { ConfirmDeleteDialog, type DeviceDeleter } from './ConfirmDeleteDialog';
 import { devicePicture } from './devicePresentation';
@@ -51,7 +52,7 @@ export const DeviceWidget = memo(function DeviceWidget({
     { value: 'remove', icon: removeCircleOutline, iconColor: '#9e9e9e', label: texts.removeRoom },
   ];
   const selected = (value: MenuValue) => {
-    if (value === 'remove') reportFailure(controller.assignRoom(nodeID, -1));
+    if (value === 'remove') reportFailure(controller.assignRoom(nodeID, -1), showPlainSnackBar);
     else setDialog(value);
   };
 

@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useTexts } from '../language/useTexts';
+import { showPlainSnackBar } from '../plainSnackBar';
 import { AppDialog } from './AppDialog';
 import { reportFailure } from './reportFailure';
 
@@ -23,7 +24,7 @@ export function RenameDeviceDialog({ controller, nodeID, onClose }: Props) {
       title={texts.renameDevice}
       confirmLabel={texts.save}
       onConfirm={() => {
-        reportFailure(controller.renameKey(nodeID, name));
+        reportFailure(controller.renameKey(nodeID, name), showPlainSnackBar);
       }}
       onClosed={onClose}
     >

@@ -1,8 +1,14 @@
 import { showSnackBar } from '../snackBar';
 
-/** Shows an edit operation's failure text once it completes; success shows nothing. */
-export function reportFailure(operation: Promise<string | undefined>): void {
+/**
+ * Shows an edit operation's failure text once it completes; success shows nothing. `show` is the
+ * app's snack bar unless the caller wants the plain one.
+ */
+export function reportFailure(
+  operation: Promise<string | undefined>,
+  show: (message: string) => void = showSnackBar,
+): void {
   void operation.then((failure) => {
-    if (failure !== undefined) showSnackBar(failure);
+    if (failure !== undefined) show(failure);
   });
 }

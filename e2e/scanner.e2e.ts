@@ -1,0 +1,362 @@
+import { readFileSync } from 'node:fs';
+import type { Page, Request } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, labPost, openHome } from './homeLab';
+import { expect, test } from './labFixtures';
+
+// These tests change the lab phone's Wi-Fi and add devices: the file's lab is its own, and every
+// test starts from a phone with everything on and nothing joined.
+test.describe.configure({ mode: 'parallel' });
+
+type Language = 'en' | 'fa';
+
+const TEXTS = {
+  en: {
+    home: 'Home',
+    addKey: 'Add Key',
+    get: 'GET',
+    empty: 'No valid devices found, please use the get button.',
+    warning: 'Warning',
+    wifiOff: 'Your WiFi is off, please turn it on.',
+    turnOnWifi: 'Turn on Wifi',
+    locationOff: 'Please turn on your location.',
+    settings: 'Settings',
+    grant: 'Please grant Location access to the application.',
+    openSettings: 'Open settings',
+    cannotScan: 'Cannot get scanned results',
+    sheet: 'Edit WiFi Settings',
+    ssid: 'WiFi SSID',
+    wifiPassword: 'WiFi Password',
+    useUser: 'Use user information',
+    username: 'Username',
+    userPassword: 'User Password',
+    confirm: 'Confirm',
+    show: 'Show password',
+    hide: 'Hide password',
+    online: 'Online',
+    configured: 'Configuration of device has been successful, you can connect to desired Wifi now.',
+  },
+  fa: {
+    home: 'خانه',
+    addKey: 'افزودن کلید',
+    get: 'دریافت',
+    empty: 'دستگاه معتبر یافت نشد، لطفاً از دکمه دریافت استفاده کنید.',
+    warning: 'هشدار',
+    wifiOff: 'وای فای شما خاموش است، لطفاً آن را روشن کنید.',
+    turnOnWifi: 'وای فای را روشن کنید',
+    locationOff: 'لطفاً مکانیابی خود را روشن کنید.',
+    settings: 'تنظیمات',
+    grant: 'لطفاً دسترسی به مکانیابی را به برنامه اعطا کنید.',
+    openSettings: 'باز کردن تنظیمات',
+    cannotScan: 'نتوانست نتایج اسکن را دریافت کند',
+    sheet: 'ویرایش تنظیمات WiFi',
+    ssid: 'SSID وای فای',
+    wifiPassword: 'رمز عبور WiFi',
+    useUser: 'استفاده از اطلاعات کاربر',
+    username: 'نام کاربری',
+    userPassword: 'رمز عبور کاربر',
+    confirm: 'تایید',
+    show: 'نمایش رمز عبور',
+    hide: 'پنهان کردن رمز عبور',
+    online: 'فعال',
+    configured: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
+  },
+} as const;
+
+const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
+const TOKEN = /^VITE_PROVISIONING_TOKEN=(.*)$/m.exec(readFileSync('.env.lab', 'utf8'))?.[1] ?? '';
+const DEVICE_APS = ['zerlin-key-5E21', 'Smart Socket 9A', 'RELAY-2C'];
+
+const rows = (page: Page) => page.locator('.zerlin-access-point');
+const row = (page: Page, ssid: string) => rows(page).filter({ hasText: ssid });
+const working = (page: Page, ssid: string) => row(page, ssid).locator('ion-spinner');
+const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+const sheet = (page: Page, language: Language) =>
+  page
+    .locator('ion-modal.zerlin-sheet')
+    .filter({ has: page.getByRole('heading', { name: TEXTS[language].sheet }) });
+const warning = (page: Page, language: Language) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: TEXTS[language].warning }) });
+const homeTitle = (page: Page, language: Language) =>
+  page.getByRole('banner').locator('ion-title').getByText(TEXTS[language].home, { exact: true });
+
+async function labGet(lab: string, path: string): Promise<unknown> {
+  return (await fetch(`${lab}${path}`)).json();
+}
+
+/** The home screen of this layout, then its way to the scanner: the menu entry or the add button. */
+async function openScanner(page: Page, lab: string, language: Language, isMobile: boolean): Promise<void> {
+  const t = TEXTS[language];
+  await openHome(page, lab, language === 'fa' ? { languageCode: 'fa' } : {});
+  if (isMobile) {
+    await expect(homeTitle(page, language)).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(t.addKey) }).click();
+    await page.getByRole('menuitem', { name: t.addKey, exact: true }).click();
+  } else {
+    await page.getByRole('tab', { name: t.home }).click();
+    await expect(homeTitle(page, language)).toBeVisible();
+    await page.getByRole('button', { name: t.addKey, exact: true }).click();
+  }
+  await expect(page.getByRole('button', { name: t.get })).toBeVisible();
+}
+
+/** The requests the page sends to the device access point, by path. */
+function deviceRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+test.beforeEach(async ({ lab }) => {
+  await labPost(lab.url, '/lab/wifi/reset');
+});
+
+for (const language of ['en', 'fa'] as const) {
+  const t = TEXTS[language];
+
+  test.describe(`in ${language === 'en' ? 'English' : 'Persian'}`, () => {
+    test('the scanner lists exactly the device access points; back leaves with no message', async ({
+      page,
+      lab,
+      isMobile,
+    }) => {
+      await openScanner(page, lab.url, language, isMobile);
+      await expect(rows(page)).toHaveCount(3);
+      for (const [i, ssid] of DEVICE_APS.entries()) {
+        await expect(rows(page).nth(i).getByRole('heading')).toHaveText(ssid);
+        await expect(rows(page).nth(i)).toContainText('[WPA2-PSK-CCMP][ESS]');
+      }
+      // Full bars down to -80 dBm; RELAY-2C at -84 gets the weak-signal icon.
+      const icons = await rows(page)
+        .locator('ion-icon[slot="start"]')
+        .evaluateAll((all) => all.map((icon) => String((icon as HTMLIonIconElement).icon)));
+      expect(icons[0]).toBe(icons[1]);
+      expect(icons[2]).not.toBe(icons[0]);
+      await page.getByRole('button', { name: 'back' }).click();
+      await expect(homeTitle(page, language)).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Closing stopped sending the app's traffic over Wi-Fi; nothing was joined.
+      expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: null });
+    });
+
+    for (const [name, switches, message, button, request] of [
+      ['Wi-Fi off', { wifiOff: true }, t.wifiOff, t.turnOnWifi, 'enable wifi'],
+      ['location off', { locationOff: true }, t.locationOff, t.settings, 'location settings'],
+      ['permission denied', { permissionDenied: true }, t.grant, t.openSettings, 'app settings'],
+    ] as const) {
+      test(`${name}: the warning's button does what it says and the spinner ends`, async ({
+        page,
+        lab,
+        isMobile,
+      }) => {
+        await labPost(lab.url, '/lab/wifi/state', switches);
+        await openScanner(page, lab.url, language, isMobile);
+        const dialog = warning(page, language);
+        await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+        await dialog.getByRole('button', { name: button, exact: true }).click();
+        await expect(dialog).toHaveCount(0);
+        await expect.poll(() => labGet(lab.url, '/lab/wifi/requests')).toEqual([request]);
+        await expect(page.getByText(t.empty, { exact: true })).toBeVisible();
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        // Once the phone allows it, GET finds the devices.
+        await labPost(lab.url, '/lab/wifi/reset');
+        await page.getByRole('button', { name: t.get }).click();
+        await expect(rows(page)).toHaveCount(3);
+      });
+    }
+
+    test('not supported shows the snack bar and the empty text', async ({ page, lab, isMobile }) => {
+      await labPost(lab.url, '/lab/wifi/state', { notSupported: true });
+      await openScanner(page, lab.url, language, isMobile);
+      await expect(snackBar(page, `${t.cannotScan}: notSupported`)).toBeVisible();
+      await expect(page.getByText(t.empty, { exact: true })).toBeVisible();
+    });
+
+    // A lab of its own, so the new device is new to the account.
+    test('a tap joins, reads, edits and sends; the new device joins the account and switches', async ({
+      page,
+      freshLab: lab,
+      isMobile,
+    }) => {
+      const reads = deviceRequests(page, '/api/cnfg');
+      const submits = deviceRequests(page, '/api/submit');
+      await openScanner(page, lab.url, language, isMobile);
+      await expect(rows(page)).toHaveCount(3);
+      await page.getByRole('button', { name: t.get }).click();
+      await row(page, 'zerlin-key-5E21').click();
+      await expect(snackBar(page, 'Connected to zerlin-key-5E21')).toBeVisible();
+      const form = sheet(page, language);
+      await expect(form).toBeVisible();
+
+      const headers = await reads[0]?.allHeaders();
+      expect(headers?.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(headers?.['content-type']).toBeUndefined();
+      expect(headers?.cookie).toBeUndefined();
+
+      // A new device reports empty settings.
+      const ssid = form.getByLabel(t.ssid, { exact: true });
+      const wifiPassword = form.getByLabel(t.wifiPassword, { exact: true });
+      const username = form.getByLabel(t.username, { exact: true });
+      const userPassword = form.getByLabel(t.userPassword, { exact: true });
+      await expect(ssid).toHaveValue('');
+      await ssid.fill('HomeNet');
+      await wifiPassword.fill('home-secret');
+
+      // The eye of the Wi-Fi password shows and hides it.
+      await expect(wifiPassword).toHaveAttribute('type', 'password');
+      await form.getByRole('button', { name: t.show }).first().click();
+      await expect(wifiPassword).toHaveAttribute('type', 'text');
+      await expect(userPassword).toHaveAttribute('type', 'password');
+
+      // The switch fills in the signed-in user, and off brings back what the device reported.
+      const useUser = form.getByRole('switch', { name: t.useUser });
+      await useUser.click();
+      await expect(username).toHaveValue(DEMO_USER);
+      await expect(userPassword).toHaveValue(DEMO_PASSWORD);
+      await username.fill('someone else');
+      await useUser.click();
+      await expect(username).toHaveValue('');
+      await expect(userPassword).toHaveValue('');
+      await useUser.click();
+      await expect(username).toHaveValue(DEMO_USER);
+
+      await form.getByRole('button', { name: t.confirm, exact: true }).click();
+      await expect(homeTitle(page, language)).toBeVisible();
+      await expect(snackBar(page, t.configured)).toBeVisible();
+      expect(submits).toHaveLength(1);
+      expect(submits[0]?.postData()).toBe(
+        `{"WiFi_SSID":"HomeNet","WiFi_PASSWORD":"home-secret","Username":"${DEMO_USER}","Password":"${DEMO_PASSWORD}"}`,
+      );
+      // Closing the page stopped sending the app's traffic over Wi-Fi.
+      await expect
+        .poll(() => labGet(lab.url, '/lab/wifi/requests'))
+        .toEqual(['force wifi on', 'force wifi off']);
+
+      if (isMobile) {
+        await expect(page.locator('.zerlin-device-widget').filter({ hasText: 'New key' })).toHaveCount(0);
+        await page.reload();
+        const tile = page.locator('.zerlin-device-widget').filter({ hasText: 'New key' });
+        await expect(tile).toContainText(t.online);
+      } else {
+        const card = page.getByRole('button', { name: /^(ON|OFF) .*New key$/ }).first();
+        await expect(card).toHaveCount(0);
+        await page.getByRole('button', { name: 'refresh' }).click();
+        await expect(card).toHaveAttribute('aria-disabled', 'false');
+        await expect(card).toHaveAttribute('aria-pressed', 'false');
+        await card.click();
+        await expect(card).toHaveAttribute('aria-pressed', 'true');
+      }
+    });
+  });
+}
+
+test.describe('failures', () => {
+  test('a wrong access point password gives "Failed to connect to " and nothing else', async ({
+    page,
+    lab,
+    isMobile,
+  }) => {
+    // The phone sends another password than the build's, which the device refuses.
+    await page.route('**/lab/wifi/join', (route) =>
+      route.continue({
+        postData: JSON.stringify({ ...route.request().postDataJSON(), password: '00000000' }),
+      }),
+    );
+    await openScanner(page, lab.url, 'en', isMobile);
+    await row(page, 'Smart Socket 9A').click();
+    await expect(snackBar(page, 'Failed to connect to Smart Socket 9A')).toBeVisible();
+    await expect(working(page, 'Smart Socket 9A')).toHaveCount(0);
+    await expect(sheet(page, 'en')).toHaveCount(0);
+    expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: null });
+    // A plain snack bar waits behind the one on screen instead of replacing it.
+    await page.evaluate(() => {
+      const seen: { texts: string[]; most: number; gone: string[] } = { texts: [], most: 0, gone: [] };
+      (window as { __toasts?: typeof seen }).__toasts = seen;
+      document.addEventListener('ionToastDidPresent', (event) => {
+        seen.texts.push(String((event.target as HTMLIonToastElement).message));
+        seen.most = Math.max(seen.most, document.querySelectorAll('ion-toast:not(.overlay-hidden)').length);
+      });
+      // "timeout": the toast lived its full time, nobody took it away.
+      document.addEventListener('ionToastDidDismiss', (event) => {
+        const { detail, target } = event as CustomEvent<{ role?: string }>;
+        seen.gone.push(`${(target as HTMLIonToastElement).message} ${detail.role}`);
+      });
+    });
+    await row(page, 'RELAY-2C').click();
+    await expect(snackBar(page, 'Failed to connect to RELAY-2C')).toBeVisible({ timeout: 15_000 });
+    await expect(snackBar(page, 'Failed to connect to Smart Socket 9A')).toHaveCount(0);
+    const toasts = () =>
+      page.evaluate(
+        () => (window as { __toasts?: { texts: string[]; most: number; gone: string[] } }).__toasts,
+      );
+    await expect.poll(async () => (await toasts())?.texts.at(-1)).toBe('Failed to connect to RELAY-2C');
+    expect((await toasts())?.most).toBe(1);
+    expect((await toasts())?.gone).toEqual(['Failed to connect to Smart Socket 9A timeout']);
+  });
+
+  for (const [name, behaviour, text] of [
+    ['refuses the token', { answer: 'unauthorized' }, 'Unauthorized'],
+    ['does not answer at all', { answer: 'silent' }, CHECK_CONNECTION],
+  ] as const) {
+    test(`a device that ${name} gives its failure text and no sheet`, async ({ page, lab, isMobile }) => {
+      await labPost(lab.url, '/lab/wifi/ap', behaviour);
+      await openScanner(page, lab.url, 'fa', isMobile);
+      await row(page, 'RELAY-2C').click();
+      await expect(snackBar(page, text)).toBeVisible();
+      await expect(working(page, 'RELAY-2C')).toHaveCount(0);
+      await expect(sheet(page, 'fa')).toHaveCount(0);
+    });
+  }
+
+  test('a second tap while a flow runs does nothing; the sheet is the first device`s', async ({
+    page,
+    lab,
+    isMobile,
+  }) => {
+    await labPost(lab.url, '/lab/wifi/ap', { delayMs: 2500 });
+    await openScanner(page, lab.url, 'en', isMobile);
+    await row(page, 'zerlin-key-5E21').click();
+    await expect(snackBar(page, 'Connected to zerlin-key-5E21')).toBeVisible();
+    await expect(working(page, 'zerlin-key-5E21')).toBeVisible();
+    await row(page, 'Smart Socket 9A').click();
+    await expect(sheet(page, 'en')).toBeVisible();
+    await expect(snackBar(page, 'Connected to Smart Socket 9A')).toHaveCount(0);
+    expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: 'zerlin-key-5E21' });
+  });
+
+  test('a submit the device refuses keeps the page and shows why; the row can start over', async ({
+    page,
+    lab,
+    isMobile,
+  }) => {
+    await openScanner(page, lab.url, 'en', isMobile);
+    await row(page, 'zerlin-key-5E21').click();
+    const form = sheet(page, 'en');
+    // The device's own empty account cannot sign in.
+    await form.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(
+      snackBar(page, 'The device could not sign in with this user name and password'),
+    ).toBeVisible();
+    await expect(form).toHaveCount(0);
+    await expect(working(page, 'zerlin-key-5E21')).toHaveCount(0);
+    await row(page, 'zerlin-key-5E21').click();
+    await expect(form).toBeVisible();
+  });
+
+  test('a broadcast name that looks like markup shows as text', async ({ page, lab, isMobile }) => {
+    const ssid = '<img src=x onerror="window.__hit=1">-key';
+    await labPost(lab.url, '/lab/wifi/networks', {
+      SSID: ssid,
+      BSSID: '00:11:22:33:44:55',
+      capabilities: '<b>[ESS]</b>',
+      level: -90,
+    });
+    await openScanner(page, lab.url, 'en', isMobile);
+    await expect(rows(page)).toHaveCount(4);
+    await expect(rows(page).nth(3).getByRole('heading')).toHaveText(ssid);
+    await expect(rows(page).nth(3)).toContainText('<b>[ESS]</b>');
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    await expect(page.locator('.zerlin-access-point img, .zerlin-access-point b')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserWifi } from './BrowserWifi';
+import { CanScan } from './Wifi';
+import { joinRequest, wifiContract } from './wifiContract';
+
+describe('BrowserWifi', () => {
+  wifiContract(
+    () => new BrowserWifi('192.168.4.1:80'),
+    () => ({ reset: async () => {} }),
+    { joins: false, settable: false },
+  );
+
+  it('cannot scan or join: the check says not supported and no network is found or joined', async () => {
+    const wifi = new BrowserWifi('192.168.4.1:80');
+    expect(await wifi.canGetScannedResults(true)).toBe(CanScan.notSupported);
+    expect(await wifi.getScannedResults()).toEqual([]);
+    expect(await wifi.connect(joinRequest('zerlin-key-5E21', '2c:f4:32:5e:21:01', '12345678'))).toBe(false);
+    expect(await wifi.accessPointAddress()).toBe('192.168.4.1:80');
+  });
+});
