@@ -20,6 +20,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
   /** Where commands go: "users/" + user name. */
   readonly topic: string;
   private readonly api: AppApi;
+  private readonly stopPending: () => void;
 
   /** The app passes no `api`; tests pass a client with short time-outs. */
   constructor(
@@ -33,6 +34,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     this.device = device;
     this.topic = topic;
     this.api = api;
+    this.stopPending = devicesScreenCubit.pending.onChange(() => this.emit(new DeviceControlStates.Empty()));
     if (!Utils.client.functionExist(this.onListen)) Utils.client.addFunction(this.onListen);
   }
 
@@ -42,11 +44,13 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
       if (event.eventType === EventType.uu) {
         if (knownDevice(event.nodeID, event.token)) {
           Utils.updateDevice(event.keys, event.nodeID, event.pwm);
+          this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       } else if (event.eventType === EventType.ackKey) {
         if (this._isMine(event)) {
           this._applyKeyAck(event);
+          this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       } else if (event.eventType === EventType.ackPwm) {
@@ -61,16 +65,24 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     log.write('type recived : ', eventTypeText(event.eventType));
   };
 
+  /** Whether channel `position` (from 0) of the device waits for the device's answer. */
+  isPending(position: number): boolean {
+    return this.devicesScreenCubit.isPending(this.device.nodeID, position);
+  }
+
   /**
-   * Asks the device to switch channel `key` (counted from 1); the state changes with its answer.
-   * Resolves when the broker has the command; a command that cannot go out is logged, never thrown.
+   * Asks the device to switch channel `key` (counted from 1); the state changes with its answer,
+   * and the channel shows that it waits for it meanwhile. Resolves when the broker has the
+   * command; a command that cannot go out is logged, never thrown.
    */
   async onOffModule(key: number, device: Device, on: boolean): Promise<void> {
+    this.devicesScreenCubit.pending.command(device, key - 1, on, false);
     this.emit(new DeviceControlStates.Empty());
     try {
       await Utils.client.publish(this.topic, keyCommand(device, key, on));
     } catch (error) {
       log.write('DeviceControlCubit: switch command not sent: ', error);
+      this.devicesScreenCubit.pending.unsent(device.nodeID, key - 1);
     }
   }
 
@@ -106,6 +118,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
 
   override async close(): Promise<void> {
     Utils.client.removeFunction(this.onListen);
+    this.stopPending();
     await super.close();
   }
 

@@ -1,4 +1,5 @@
 import { Utils } from '../utils/Utils';
+import { PendingCommands } from './PendingCommands';
 import type { SceneCubit } from './SceneCubit';
 
 const NO_CHANGE = 2;
@@ -16,6 +17,7 @@ export function runScene(cubit: SceneCubit, position: number): void {
     if (setting.state !== NO_CHANGE) {
       const device = Utils.deviceList.find((candidate) => candidate.nodeID === setting.NodeID);
       if (device && !cubit.onOffModule(setting.channel, device, setting.state !== 0)) return;
+      if (device) PendingCommands.instance.command(device, setting.channel - 1, setting.state !== 0, false);
     }
     for (const other of scenes) other.lastRun = false;
     scene.lastRun = true;

@@ -98,7 +98,12 @@ export function LightSwitchScreen({ device }: Props) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span>{title}</span>
+            <span className="zerlin-light-online">
+              {isOnline(live.keyStates) ? texts.online : texts.offline}
+            </span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -119,6 +124,8 @@ export function LightSwitchScreen({ device }: Props) {
                         width={layout.tileWidth}
                         height={layout.tileHeight}
                         editLabel={texts.renameSwitch}
+                        pending={cubit.isPending(index)}
+                        pendingLabel={texts.waitingForDevice}
                         onTap={onTap}
                         onEdit={onEdit}
                       />
