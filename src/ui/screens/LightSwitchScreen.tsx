@@ -98,12 +98,10 @@ export function LightSwitchScreen({ device }: Props) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
-            <span>{title}</span>
-            <span className="zerlin-light-online">
-              {isOnline(live.keyStates) ? texts.online : texts.offline}
-            </span>
-          </IonTitle>
+          <IonTitle>{title}</IonTitle>
+          <span slot="end" className="zerlin-light-online">
+            {isOnline(live.keyStates) ? texts.online : texts.offline}
+          </span>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
