@@ -1,6 +1,7 @@
 import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { labDevice, labPost, storeLogin, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
+import { controlVisibility, setHidden } from './pageVisibility';
 
 // Commands that wait for their device, devices that go quiet, and coming back after a pause.
 // Each test works on a device no other test of this file touches, in a lab of the file's own.
@@ -17,25 +18,6 @@ const deviceTile = (page: Page, name: string) =>
 function channel(page: Page, isMobile: boolean, name: string, device: string): Locator {
   const pattern = isMobile ? `^${name}( |$)` : `^(ON|OFF) ${name} ${device}( |$)`;
   return page.getByRole('button', { name: new RegExp(pattern) });
-}
-
-/** Makes the page's visibility settable, as a phone putting the app in the background does. */
-async function controlVisibility(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const state = window as unknown as { zerlinHidden?: boolean };
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (state.zerlinHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state.zerlinHidden === true });
-  });
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    (window as unknown as { zerlinHidden?: boolean }).zerlinHidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /**

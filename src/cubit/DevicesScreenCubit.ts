@@ -20,6 +20,8 @@ const ERROR_DELAY_MS = 500;
 export const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
 /** How long the status request may wait for the broker before the link counts as dead. */
 const PROBE_TIMEOUT_MS = 3000;
+/** How long the devices have to answer a status request (at most half a round). */
+const ANSWER_TIME_MS = 3000;
 
 /**
  * Sends one edit request; on success prints the answer and runs `applied` (unless the asking
@@ -85,6 +87,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private retryAttempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private roundTimer: ReturnType<typeof setTimeout> | undefined;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The app passes nothing; tests pass a client with short time-outs. */
   constructor(api: AppApi = AppApi.instance, pending: PendingCommands = PendingCommands.instance) {
@@ -177,6 +180,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
    */
   readonly onDisconnected = (): void => {
     this.connectionLost = true;
+    this.quiet.cancel();
     this._later(() => {
       if (Utils.client.isConnected()) return;
       const error = new ErrorModel(CONNECTION_LOST, ErrorStatus.connection);
@@ -262,6 +266,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     this.timers.clear();
     clearTimeout(this.retryTimer);
     clearTimeout(this.roundTimer);
+    clearTimeout(this.answerTimer);
     this.stopPending();
     this.pending.clear();
     const client = Utils.client;
@@ -323,24 +328,41 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   }
 
   /**
-   * One status request; before it goes out, devices that let two requests in a row go unanswered
-   * are shown offline. Resolves false when the request could not be sent.
+   * One status request, whose answers are counted after the answer time. Resolves false when the
+   * request could not be sent.
    */
   private async _requestStatus(): Promise<boolean> {
     if (this.isClosed) return false;
-    const quiet = this.quiet.requestSent(Utils.deviceList, Date.now(), DevicesScreenCubit.statusRoundMs / 2);
+    const counted = this.quiet.requestSent();
+    try {
+      await this.fetchStatus();
+    } catch (error) {
+      if (counted) this.quiet.cancel();
+      log.write('DevicesScreenCubit: status request not sent: ', error);
+      return false;
+    }
+    if (counted) {
+      clearTimeout(this.answerTimer);
+      const wait = Math.min(ANSWER_TIME_MS, DevicesScreenCubit.statusRoundMs / 2);
+      this.answerTimer = setTimeout(() => this._answersDue(), wait);
+    }
+    return true;
+  }
+
+  /** Devices that let two requests in a row go unanswered show offline (their channels unknown). */
+  private _answersDue(): void {
+    if (this.isClosed) return;
+    // Over a lost link nobody could answer; that says nothing about the devices.
+    if (!Utils.client.isConnected()) {
+      this.quiet.cancel();
+      return;
+    }
+    const quiet = this.quiet.answersDue(Utils.deviceList);
     for (const device of quiet) {
       device.keyStates.fill(-1);
       this.pending.forgetReports(device.nodeID);
     }
     if (quiet.length > 0) this._redraw();
-    try {
-      await this.fetchStatus();
-      return true;
-    } catch (error) {
-      log.write('DevicesScreenCubit: status request not sent: ', error);
-      return false;
-    }
   }
 
   private _scheduleRound(): void {
