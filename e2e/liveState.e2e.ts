@@ -106,8 +106,9 @@ for (const language of ['en', 'fa'] as const) {
     try {
       await target.click();
       await expect(target).toHaveAccessibleName(new RegExp(`${WAITING[language]}$`));
-      const message = language === 'fa' ? 'Kitchen socket پاسخ نداد' : 'Kitchen socket did not answer';
-      await expect(snackBars(page, message)).toHaveCount(1, { timeout: AFTER_TIME_OUT });
+      const message = language === 'fa' ? 'دستگاه Kitchen socket پاسخ نداد' : 'Kitchen socket did not answer';
+      await expect(snackBars(page, message)).toBeVisible({ timeout: AFTER_TIME_OUT });
+      await expect(snackBars(page, message)).toHaveCount(1);
       await expect(target).not.toHaveAccessibleName(new RegExp(WAITING[language]));
       await expect(target).toHaveAttribute('aria-pressed', before ?? 'false');
       // One message, and it stays one.

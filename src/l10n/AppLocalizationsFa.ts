@@ -18,7 +18,7 @@ export const AppLocalizationsFa = Object.freeze({
   // Switch card and Rename Switch dialog
   renameSwitch: 'تغییر نام کلید',
   waitingForDevice: 'در انتظار پاسخ دستگاه',
-  didNotAnswer: (...deviceNames: string[]) => `${deviceNames.join('، ')} پاسخ نداد`,
+  didNotAnswer: (...deviceNames: string[]) => `دستگاه ${deviceNames.join('، ')} پاسخ نداد`,
 
   // Devices screen
   addKey: 'افزودن کلید',

@@ -29,8 +29,10 @@ async function present(message: string, afterSnack: (() => void) | undefined): P
   dismissAll();
   defineCustomElement();
   const text = snackBarText(message);
-  // Above the phone's bottom bar (its circle stands highest) when there is one.
-  const bar = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
+  // Above the phone's bottom bar (its circle stands highest) when there is one in sight; under a
+  // pushed page the home screen's bar is still there, hidden.
+  const circle = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
+  const bar = circle?.checkVisibility() ? circle : undefined;
   const toast = await toastController.create({
     message: text,
     duration: SHOW_MS,
