@@ -37,11 +37,16 @@ async function openDevice(
   if (isMobile) {
     const tile = deviceTile(page, device);
     await expect(tile).toContainText(online);
-    await tile
-      .getByRole('button', { name: new RegExp(device) })
-      .first()
-      .click();
-    await expect(page.locator('ion-title').getByText(device, { exact: true })).toBeVisible();
+    const title = page.locator('ion-title').getByText(device, { exact: true });
+    // Under load a tap while the list still settles can miss; the screen opening is what counts.
+    await expect(async () => {
+      if (await title.isVisible()) return;
+      await tile
+        .getByRole('button', { name: new RegExp(device) })
+        .first()
+        .click();
+      await expect(title).toBeVisible({ timeout: 2000 });
+    }).toPass();
     await expect(page.locator('.zerlin-light-online')).toHaveText(online);
   } else {
     await page.getByRole('tab', { name: language === 'fa' ? 'خانه' : 'Home' }).click();
@@ -87,6 +92,16 @@ test('a tap on a slow device shows the waiting mark, then the confirmed state', 
     await expect(target).not.toHaveAccessibleName(new RegExp(WAITING.en));
     expect((await labDevice(lab.url, 'KEY-2-B7')).keys[0]).toBe(before ? 0 : 1);
     await expect(snackBars(page, 'Hall lights did not answer')).toHaveCount(0);
+    if (isMobile) {
+      // The brightness waits the same way, its value staying the device's until it answers.
+      const level = page.getByRole('status', { name: 'Brightness :' });
+      const before = Number(await level.textContent());
+      await page.getByRole('button', { name: '+' }).click();
+      await expect(level).toHaveAccessibleDescription(WAITING.en);
+      await expect(level).toHaveText(String(before));
+      await expect(level).toHaveText(String(before + 20));
+      await expect(level).not.toHaveAccessibleDescription(WAITING.en);
+    }
   } finally {
     await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 0 });
   }

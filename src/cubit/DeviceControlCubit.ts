@@ -56,6 +56,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
       } else if (event.eventType === EventType.ackPwm) {
         if (this._isMine(event)) {
           this.device.pwm = event.ack.pwm;
+          this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       }
@@ -86,12 +87,23 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     }
   }
 
-  /** Asks a dimmable device for a brightness level; its acknowledgement sets `pwm`. */
+  /** Whether a brightness command for the device waits for the device's answer. */
+  isLevelPending(): boolean {
+    return this.devicesScreenCubit.pending.isLevelPending(this.device.nodeID);
+  }
+
+  /**
+   * Asks a dimmable device for a brightness level; its acknowledgement sets `pwm`. The level
+   * shows that it waits for the answer meanwhile.
+   */
   async pwmChange(device: Device, level: number): Promise<void> {
+    this.devicesScreenCubit.pending.commandLevel(device, level);
+    this.emit(new DeviceControlStates.Empty());
     try {
       await Utils.client.publish(this.topic, brightnessCommand(device, level));
     } catch (error) {
       log.write('DeviceControlCubit: brightness command not sent: ', error);
+      this.devicesScreenCubit.pending.levelUnsent(device.nodeID);
     }
   }
 

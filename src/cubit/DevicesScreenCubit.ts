@@ -163,7 +163,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
         Utils.updateDevice(event.keys, event.nodeID, event.pwm);
         this.pending.heard(event);
         this.emit(new DevicesScreenStates.Empty());
-      } else if (event.eventType === EventType.ackKey) {
+      } else if (event.eventType === EventType.ackKey || event.eventType === EventType.ackPwm) {
         this.pending.heard(event);
       }
     } catch (error) {

@@ -197,6 +197,38 @@ describe('PendingCommands', () => {
     expect(silent).toEqual(expectedSilent);
   });
 
+  it.each([
+    { name: 'a brightness acknowledgement ends the wait', events: [{ ackPwm: 60 }], pendingAtEnd: false, silent: [] },
+    { name: 'a report of the asked level ends it', events: [{ reportPwm: 60 }], pendingAtEnd: false, silent: [] },
+    { name: 'a report of the old level does not', events: [{ reportPwm: 40 }], pendingAtEnd: true, silent: [] },
+    {
+      name: 'without an answer the device is named after the time-out',
+      events: [{ waitMs: ANSWER_TIMEOUT_MS + 10 }],
+      pendingAtEnd: false,
+      silent: [['Hall lights']],
+    },
+  ])('brightness: $name', ({ events, pendingAtEnd, silent: expectedSilent }) => {
+    device.pwm = 40;
+    pending.command(device, 0, true, true);
+    pending.heard(eventOf(ack(true)) as BaseEvent);
+    pending.commandLevel(device, 60);
+    for (const step of events) {
+      if ('waitMs' in step) vi.advanceTimersByTime(step.waitMs);
+      else if ('ackPwm' in step) {
+        pending.heard({
+          eventType: 'ackPwm',
+          nodeID: NODE,
+          token: TOKEN,
+          ack: { type: 'PWM', key: null, eventValue: null, pwm: step.ackPwm },
+        });
+      } else pending.heard({ eventType: 'uu', nodeID: NODE, token: TOKEN, keys: '1,0', pwm: step.reportPwm });
+    }
+    expect(pending.isLevelPending(NODE)).toBe(pendingAtEnd);
+    // The level shown is always the device's own: the holder never writes it.
+    expect(device.pwm).toBe(40);
+    expect(silent).toEqual(expectedSilent);
+  });
+
   it('names every device of one batch of time-outs in one message', () => {
     const other = new Device({ ...device, nodeID: 'Socket-1', name: 'Socket', keyStates: [0] });
     Utils.deviceList = [device, other];

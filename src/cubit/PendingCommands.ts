@@ -6,12 +6,16 @@ import { parseKeyStates, Utils } from '../utils/Utils';
 /** How long a device has to confirm a command before its channel goes back. */
 export const ANSWER_TIMEOUT_MS = 3000;
 
+/** The position that stands for a device's brightness instead of a channel. */
+const BRIGHTNESS = -1;
+
 interface Pending {
   nodeID: string;
   token: string;
   deviceName: string;
+  /** The channel from 0, or BRIGHTNESS. */
   position: number;
-  /** The last commanded state, 1 on or 0 off. */
+  /** The last commanded state, 1 on or 0 off, or the brightness level. */
   target: number;
   /** The commands not yet acknowledged, oldest first. */
   unanswered: number;
@@ -54,6 +58,11 @@ export class PendingCommands {
     return this.pending.has(keyOf(nodeID, position));
   }
 
+  /** Whether a brightness command for the device waits for its answer. */
+  isLevelPending(nodeID: string): boolean {
+    return this.pending.has(keyOf(nodeID, BRIGHTNESS));
+  }
+
   /** Called when a channel stops waiting (answered or timed out). Returns the unsubscribe. */
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
@@ -72,8 +81,22 @@ export class PendingCommands {
    */
   command(device: Device, position: number, on: boolean, showAtOnce: boolean): void {
     if (!Number.isInteger(position) || position < 0 || position >= device.keyStates.length) return;
+    this.wait(device, position, on ? 1 : 0, showAtOnce, device.keyStates[position] ?? -1);
+  }
+
+  /** Records a brightness command; the level shown stays what the device reported. */
+  commandLevel(device: Device, level: number): void {
+    this.wait(device, BRIGHTNESS, level, false, device.pwm ?? 0);
+  }
+
+  private wait(
+    device: Device,
+    position: number,
+    target: number,
+    showAtOnce: boolean,
+    reported: number,
+  ): void {
     const key = keyOf(device.nodeID, position);
-    const target = on ? 1 : 0;
     const earlier = this.pending.get(key);
     if (earlier) clearTimeout(earlier.timer);
     const entry: Pending = {
@@ -83,7 +106,7 @@ export class PendingCommands {
       position,
       target,
       unanswered: (earlier?.unanswered ?? 0) + 1,
-      reported: earlier ? earlier.reported : (device.keyStates[position] ?? -1),
+      reported: earlier ? earlier.reported : reported,
       shownAtOnce: showAtOnce || earlier?.shownAtOnce === true,
       timer: setTimeout(() => this.timedOut(key), this.timeoutMs),
     };
@@ -102,8 +125,15 @@ export class PendingCommands {
     if (!this.heardEvents.has(event)) {
       this.heardEvents.add(event);
       try {
-        if (event.eventType === EventType.ackKey) this.acknowledged(event.nodeID, event.token, event.ack);
-        else if (event.eventType === EventType.uu) this.reported(event.nodeID, event.token, event.keys);
+        if (event.eventType === EventType.ackKey) {
+          const { key, eventValue } = event.ack;
+          if (key !== null && eventValue !== null)
+            this.acknowledged(event.nodeID, event.token, key, eventValue ? 1 : 0);
+        } else if (event.eventType === EventType.ackPwm) {
+          this.acknowledged(event.nodeID, event.token, BRIGHTNESS, event.ack.pwm ?? 0);
+        } else if (event.eventType === EventType.uu) {
+          this.reported(event.nodeID, event.token, event.keys, event.pwm);
+        }
       } catch (error) {
         log.write('PendingCommands: a device message could not be read: ', error);
       }
@@ -121,9 +151,16 @@ export class PendingCommands {
     if (entry.unanswered <= 0) this.settle(key, entry, entry.reported, false);
   }
 
+  /** The last brightness command for the device never reached the broker. */
+  levelUnsent(nodeID: string): void {
+    this.unsent(nodeID, BRIGHTNESS);
+  }
+
   /** The device went quiet: what it reported before no longer counts. */
   forgetReports(nodeID: string): void {
-    for (const entry of this.pending.values()) if (entry.nodeID === nodeID) entry.reported = -1;
+    for (const entry of this.pending.values()) {
+      if (entry.nodeID === nodeID && entry.position !== BRIGHTNESS) entry.reported = -1;
+    }
   }
 
   /** Forgets every pending command (the home screen went). */
@@ -135,16 +172,10 @@ export class PendingCommands {
     this.silentBatch = [];
   }
 
-  private acknowledged(
-    nodeID: string,
-    token: string,
-    ack: { key: number | null; eventValue: boolean | null },
-  ): void {
-    if (ack.key === null || ack.eventValue === null) return;
-    const key = keyOf(nodeID, ack.key);
+  private acknowledged(nodeID: string, token: string, position: number, state: number): void {
+    const key = keyOf(nodeID, position);
     const entry = this.pending.get(key);
     if (!entry || entry.token !== token) return;
-    const state = ack.eventValue ? 1 : 0;
     entry.reported = state;
     entry.unanswered -= 1;
     // An answer to an earlier command: the last one is still on its way.
@@ -152,11 +183,11 @@ export class PendingCommands {
     this.settle(key, entry, state);
   }
 
-  private reported(nodeID: string, token: string, keys: string): void {
+  private reported(nodeID: string, token: string, keys: string, pwm: number): void {
     const states = parseKeyStates(keys);
     for (const [key, entry] of this.pending) {
       if (entry.nodeID !== nodeID || entry.token !== token) continue;
-      const state = states[entry.position];
+      const state = entry.position === BRIGHTNESS ? pwm : states[entry.position];
       if (state === undefined) continue;
       entry.reported = state;
       if (state === entry.target && entry.unanswered <= 1) this.settle(key, entry, state);
@@ -202,8 +233,11 @@ export class PendingCommands {
 
   /** Writes into the list's own device object, which every screen reads. */
   private show(entry: Pending, state: number): void {
+    // The level is never shown ahead of the device: its controller writes what the device says.
     const device = Utils.deviceList.find((d) => d.nodeID === entry.nodeID);
-    if (device && entry.position < device.keyStates.length) device.keyStates[entry.position] = state;
+    if (device && entry.position !== BRIGHTNESS && entry.position < device.keyStates.length) {
+      device.keyStates[entry.position] = state;
+    }
   }
 
   private changed(): void {

@@ -139,6 +139,8 @@ export function LightSwitchScreen({ device }: Props) {
               <BrightnessStepper
                 value={level}
                 labelId={brightnessLabel}
+                pending={cubit.isLevelPending()}
+                pendingLabel={texts.waitingForDevice}
                 onStep={(up) => void cubit.pwmChange(device, brightnessStep(level, up))}
               />
             </div>
