@@ -380,6 +380,31 @@ describe('DevicesScreenCubit live state', () => {
     await waitUntil(() => live.cubit.state instanceof DevicesScreenStates.Empty, 'the list shown again');
   });
 
+  it('tries again after 1, 2, 4, 8 and 16 s, then every 30 s', async () => {
+    const live = await liveCubit();
+    live.cubit.setVisible(true);
+    await settle(300);
+    const failures = () => session.logLines.filter((line) => line.startsWith('Connection failed')).length;
+    session.link.refusing = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      session.link.cut();
+      await waitUntil(() => !Utils.client.isConnected(), 'the disconnection');
+      for (const pause of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) {
+        const before = failures();
+        vi.advanceTimersByTime(pause - 1);
+        await settle(60);
+        expect(failures(), `before ${pause} ms`).toBe(before);
+        vi.advanceTimersByTime(1);
+        await waitUntil(() => failures() > before, `an attempt after ${pause} ms`);
+      }
+    } finally {
+      vi.useRealTimers();
+      session.link.refusing = false;
+    }
+    expect(live.cubit.state).toBeInstanceOf(DevicesScreenStates.Error);
+  });
+
   it('while hidden it waits; back in front it reconnects at once', async () => {
     const live = await liveCubit();
     live.cubit.setVisible(true);

@@ -17,7 +17,7 @@ import { QuietDevices } from './QuietDevices';
 const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
 const ERROR_DELAY_MS = 500;
 /** Pauses between reconnection attempts while the broker is lost; the last one repeats. */
-export const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
+const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
 /** How long the status request may wait for the broker before the link counts as dead. */
 const PROBE_TIMEOUT_MS = 3000;
 /** How long the devices have to answer a status request (at most half a round). */

@@ -198,9 +198,24 @@ describe('PendingCommands', () => {
   });
 
   it.each([
-    { name: 'a brightness acknowledgement ends the wait', events: [{ ackPwm: 60 }], pendingAtEnd: false, silent: [] },
-    { name: 'a report of the asked level ends it', events: [{ reportPwm: 60 }], pendingAtEnd: false, silent: [] },
-    { name: 'a report of the old level does not', events: [{ reportPwm: 40 }], pendingAtEnd: true, silent: [] },
+    {
+      name: 'a brightness acknowledgement ends the wait',
+      events: [{ ackPwm: 60 }],
+      pendingAtEnd: false,
+      silent: [],
+    },
+    {
+      name: 'a report of the asked level ends it',
+      events: [{ reportPwm: 60 }],
+      pendingAtEnd: false,
+      silent: [],
+    },
+    {
+      name: 'a report of the old level does not',
+      events: [{ reportPwm: 40 }],
+      pendingAtEnd: true,
+      silent: [],
+    },
     {
       name: 'without an answer the device is named after the time-out',
       events: [{ waitMs: ANSWER_TIMEOUT_MS + 10 }],
