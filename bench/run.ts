@@ -2,6 +2,7 @@
 // bench/results/latest.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { liveState } from './liveState';
 import { memory } from './memory';
 import { rtt } from './rtt';
 import { startBenchLab } from './startBenchLab';
@@ -9,7 +10,7 @@ import { storm } from './storm';
 import { sustained } from './sustained';
 import { type Row, table } from './table';
 
-const BENCHMARKS = { rtt, storm, sustained, memory } as const;
+const BENCHMARKS = { rtt, storm, sustained, memory, liveState } as const;
 type Name = keyof typeof BENCHMARKS;
 
 function chosen(args: string[]): Name[] {
@@ -53,6 +54,36 @@ function rowsOf(name: Name, figures: unknown): Row[] {
         { benchmark: 'sustained', figure: 'reports applied / s', app: f.appliedPerSecond },
         { benchmark: 'sustained', figure: 'reports lost', app: f.lost },
         { benchmark: 'sustained', figure: 'event-loop delay p99 ms', app: f.eventLoopDelayP99Ms },
+      ];
+    }
+    case 'liveState': {
+      const f = figures as Awaited<ReturnType<typeof liveState>>;
+      const rows = (benchmark: string, spread: { medianMs: number; p95Ms: number }): Row[] => [
+        { benchmark, figure: 'median ms', app: spread.medianMs },
+        { benchmark, figure: 'p95 ms', app: spread.p95Ms },
+      ];
+      return [
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'waiting mark, median ms',
+          app: f.tapToMark.medianMs,
+        },
+        { benchmark: `tap ${f.taps}× on screen`, figure: 'waiting mark, p95 ms', app: f.tapToMark.p95Ms },
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'confirmed, median ms',
+          app: f.tapToConfirmed.medianMs,
+          baseline: f.wireRoundTrip.medianMs,
+          ratio: f.ratioConfirmedToWire,
+        },
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'confirmed, p95 ms',
+          app: f.tapToConfirmed.p95Ms,
+          baseline: f.wireRoundTrip.p95Ms,
+        },
+        ...rows(`silent to Offline, ${f.roundMs} ms round`, f.silentToOffline),
+        ...rows('shown again to all fresh', f.visibleToFresh),
       ];
     }
     case 'memory': {

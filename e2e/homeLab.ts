@@ -8,9 +8,15 @@ export const DEMO_PASSWORD = 'demo1234';
 
 /**
  * Leaves a stored login as a sign-in would: "loggedIn" and "username" in the store "info", the
- * password sealed in the credential database. Runs on a blank page of the app's origin.
+ * password sealed in the credential database. Runs on a blank page of the app's origin. The
+ * demo account unless another `login` is given.
  */
-export async function storeLogin(page: Page, lab: string, extra: Record<string, string> = {}): Promise<void> {
+export async function storeLogin(
+  page: Page,
+  lab: string,
+  extra: Record<string, string> = {},
+  login = { username: DEMO_USER, password: DEMO_PASSWORD },
+): Promise<void> {
   await page.route(`${lab}/blank`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
@@ -46,7 +52,7 @@ export async function storeLogin(page: Page, lab: string, extra: Record<string, 
         transaction.oncomplete = resolve;
       });
     },
-    { entries: { loggedIn: true, username: DEMO_USER, ...extra }, password: DEMO_PASSWORD },
+    { entries: { loggedIn: true, username: login.username, ...extra }, password: login.password },
   );
 }
 

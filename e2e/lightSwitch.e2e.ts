@@ -16,7 +16,9 @@ const LANDSCAPE = { width: 844, height: 390 };
 const AREA = PORTRAIT.width - 16;
 
 const tiles = (page: Page) => page.getByTestId('channel-tile');
-const channel = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// While its command waits for the device, a tile's name says so.
+const channel = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}( Waiting for the device)?$`) });
 
 /** The home screen in landscape, which opens on the rooms tab. */
 async function openRooms(page: Page, lab: string, extra: Record<string, string> = {}): Promise<void> {

@@ -11,7 +11,7 @@ const title = (page: Page, name: string) => page.locator('ion-title').getByText(
 const roomCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
 const roomCards = (page: Page) => page.locator('.zerlin-room-tile');
 const switchCard = (page: Page, channel: string, device: string) =>
-  page.getByRole('button', { name: new RegExp(`${channel} ${device}$`) });
+  page.getByRole('button', { name: new RegExp(`${channel} ${device}( Waiting for the device)?$`) });
 const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
 const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 // The dialogs' role sits in the modal's shadow root; their content is slotted into it.

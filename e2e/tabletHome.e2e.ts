@@ -9,7 +9,7 @@ test.skip(({ isMobile }) => isMobile, 'the tablet home is a tab of the landscape
 const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
 const switchCard = (page: Page, channel: string, device: string) =>
-  page.getByRole('button', { name: new RegExp(`${channel} ${device}$`) });
+  page.getByRole('button', { name: new RegExp(`${channel} ${device}( Waiting for the device)?$`) });
 
 async function openTabletHome(page: Page, lab: string): Promise<void> {
   await openHome(page, lab);

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { DevicesScreenCubit } from './cubit/DevicesScreenCubit';
 import { LanguageCubit } from './cubit/LanguageCubit';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
@@ -6,7 +7,7 @@ import { createWifi } from './platform/createWifi';
 import { WebParseWorker } from './platform/WebParseWorker';
 import { renderApp } from './ui/renderApp';
 import { type Config, ConfigError, readConfig } from './utils/config';
-import { mask } from './utils/log';
+import { log, mask } from './utils/log';
 import { startUp, type UncaughtReporter, uncaughtText } from './utils/startUp';
 
 function installBrowserGuard(report: UncaughtReporter): void {
@@ -29,7 +30,15 @@ function showProblem(root: HTMLElement, title: string, detail: string): void {
   );
 }
 
+/** Lab builds let a test shorten the status round: ?statusRound=<ms>, 200 to 30000. */
+function labStatusRound(): void {
+  if (import.meta.env.MODE !== 'lab') return;
+  const ms = Number(new URLSearchParams(location.search).get('statusRound'));
+  if (Number.isInteger(ms) && ms >= 200 && ms <= 30_000) DevicesScreenCubit.statusRoundMs = ms;
+}
+
 async function main(root: HTMLElement): Promise<void> {
+  labStatusRound();
   let config: Config;
   try {
     config = readConfig(import.meta.env, location.origin);
@@ -43,7 +52,7 @@ async function main(root: HTMLElement): Promise<void> {
     installGuard: installBrowserGuard,
     infoBox,
     credentials: await BrowserCredentialStore.open(indexedDB, crypto),
-    parseWorker: new WebParseWorker(),
+    parseWorker: new WebParseWorker({ report: (line) => log.write(line) }),
     wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });

@@ -188,7 +188,8 @@ describe('DeviceControlCubit', () => {
     const dimmer = control.device;
     const received = receivedCount();
     await control.pwmChange(dimmer, 55);
-    expect(states).toEqual([]);
+    // One redraw for the level's waiting mark; the level itself waits for the device.
+    expect(states.map((s) => s.constructor.name)).toEqual(['Empty']);
     await waitUntil(() => session.observer.messages.length > 0, 'the command');
     expect(session.observer.messages[0]).toBe(brightnessCommand(dimmer, 55));
     // Both listeners hear the command, the acknowledgement and the report that follows it.
@@ -269,7 +270,9 @@ describe('DeviceControlCubit', () => {
     await expect(control.onOffModule(1, lights, true)).resolves.toBeUndefined();
     await expect(control.pwmChange(lights, 10)).resolves.toBeUndefined();
     expect(lights.keyStates).toEqual(keys);
-    expect(states.map((s) => s.constructor.name)).toEqual(['Empty']);
+    expect(states.map((s) => s.constructor.name)).toEqual(['Empty', 'Empty']);
+    // Nothing waits for answers to commands that never went out.
+    expect([control.isPending(0), control.isLevelPending()]).toEqual([false, false]);
     expect(session.observer.messages).toEqual([]);
   });
 });

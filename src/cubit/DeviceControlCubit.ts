@@ -20,6 +20,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
   /** Where commands go: "users/" + user name. */
   readonly topic: string;
   private readonly api: AppApi;
+  private readonly stopPending: () => void;
 
   /** The app passes no `api`; tests pass a client with short time-outs. */
   constructor(
@@ -33,6 +34,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     this.device = device;
     this.topic = topic;
     this.api = api;
+    this.stopPending = devicesScreenCubit.pending.onChange(() => this.emit(new DeviceControlStates.Empty()));
     if (!Utils.client.functionExist(this.onListen)) Utils.client.addFunction(this.onListen);
   }
 
@@ -42,16 +44,19 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
       if (event.eventType === EventType.uu) {
         if (knownDevice(event.nodeID, event.token)) {
           Utils.updateDevice(event.keys, event.nodeID, event.pwm);
+          this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       } else if (event.eventType === EventType.ackKey) {
         if (this._isMine(event)) {
           this._applyKeyAck(event);
+          this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       } else if (event.eventType === EventType.ackPwm) {
         if (this._isMine(event)) {
           this.device.pwm = event.ack.pwm;
+          this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       }
@@ -61,25 +66,44 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     log.write('type recived : ', eventTypeText(event.eventType));
   };
 
+  /** Whether channel `position` (from 0) of the device waits for the device's answer. */
+  isPending(position: number): boolean {
+    return this.devicesScreenCubit.isPending(this.device.nodeID, position);
+  }
+
   /**
-   * Asks the device to switch channel `key` (counted from 1); the state changes with its answer.
-   * Resolves when the broker has the command; a command that cannot go out is logged, never thrown.
+   * Asks the device to switch channel `key` (counted from 1); the state changes with its answer,
+   * and the channel shows that it waits for it meanwhile. Resolves when the broker has the
+   * command; a command that cannot go out is logged, never thrown.
    */
   async onOffModule(key: number, device: Device, on: boolean): Promise<void> {
+    this.devicesScreenCubit.pending.command(device, key - 1, on, false);
     this.emit(new DeviceControlStates.Empty());
     try {
       await Utils.client.publish(this.topic, keyCommand(device, key, on));
     } catch (error) {
       log.write('DeviceControlCubit: switch command not sent: ', error);
+      this.devicesScreenCubit.pending.unsent(device.nodeID, key - 1);
     }
   }
 
-  /** Asks a dimmable device for a brightness level; its acknowledgement sets `pwm`. */
+  /** Whether a brightness command for the device waits for the device's answer. */
+  isLevelPending(): boolean {
+    return this.devicesScreenCubit.pending.isLevelPending(this.device.nodeID);
+  }
+
+  /**
+   * Asks a dimmable device for a brightness level; its acknowledgement sets `pwm`. The level
+   * shows that it waits for the answer meanwhile.
+   */
   async pwmChange(device: Device, level: number): Promise<void> {
+    this.devicesScreenCubit.pending.commandLevel(device, level);
+    this.emit(new DeviceControlStates.Empty());
     try {
       await Utils.client.publish(this.topic, brightnessCommand(device, level));
     } catch (error) {
       log.write('DeviceControlCubit: brightness command not sent: ', error);
+      this.devicesScreenCubit.pending.levelUnsent(device.nodeID);
     }
   }
 
@@ -106,6 +130,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
 
   override async close(): Promise<void> {
     Utils.client.removeFunction(this.onListen);
+    this.stopPending();
     await super.close();
   }
 

@@ -244,7 +244,8 @@ describe('DevicesScreenCubit reports', () => {
       const atLab = await session.labGet<{ keys: number[] }>('/lab/devices/KEY-2-B7');
       expect(atLab.keys[1]).toBe(wasOn ? 1 : 0);
 
-      await waitUntil(() => count(live.states.slice(from), DevicesScreenStates.Empty) === 2, 'the report');
+      // One for the acknowledgement that ends the wait, one for the report.
+      await waitUntil(() => count(live.states.slice(from), DevicesScreenStates.Empty) >= 3, 'the report');
       expect(hall.keyStates[1]).toBe(wasOn ? 0 : 1);
     } finally {
       await session.labPost('/lab/devices/KEY-2-B7/latency', { ms: 0 });
@@ -253,7 +254,7 @@ describe('DevicesScreenCubit reports', () => {
 });
 
 describe('DevicesScreenCubit broker connection', () => {
-  it('a lost connection shows Error after the delay; a switch meanwhile sends nothing; the retry reconnects', async () => {
+  it('a lost connection shows Error after the delay; a switch meanwhile sends nothing and keeps the state; the retry reconnects', async () => {
     const live = await liveCubit();
     const from = live.states.length;
     const joined = session.link.joined;
@@ -267,7 +268,9 @@ describe('DevicesScreenCubit broker connection', () => {
       await waitUntil(() => !Utils.client.isConnected(), 'the disconnection');
 
       await expect(live.cubit.onOffModule(1, lamp, !wasOn)).resolves.toBeUndefined();
-      expect(lamp.keyStates[0]).toBe(wasOn ? 0 : 1);
+      // Nothing waits for an answer to a command that never went out.
+      expect(lamp.keyStates[0]).toBe(wasOn ? 1 : 0);
+      expect(live.cubit.isPending('KEY-1-D3', 0)).toBe(false);
 
       vi.advanceTimersByTime(499);
       expect(live.states.slice(from)).toEqual([]);
@@ -318,6 +321,123 @@ describe('DevicesScreenCubit broker connection', () => {
     errorOf(states).retry();
     await loadedAndLive(states, 2);
     expect(Utils.client.listeners).toEqual([created.onListen]);
+  });
+});
+
+describe('DevicesScreenCubit live state', () => {
+  const round = DevicesScreenCubit.statusRoundMs;
+  beforeEach(() => {
+    DevicesScreenCubit.statusRoundMs = 300;
+  });
+  afterEach(async () => {
+    DevicesScreenCubit.statusRoundMs = round;
+    await session.labPost('/lab/devices/reset');
+  });
+
+  it('a device that stops answering reads offline after two unanswered rounds, and online with its next report', async () => {
+    const live = await liveCubit();
+    live.cubit.setVisible(true);
+    await session.labPost('/lab/devices/Socket-4F/offline');
+    session.observer.clear();
+    await waitUntil(() => !device('Socket-4F').isOnline, 'the quiet device offline', 6000);
+    expect(device('Socket-4F').keyStates).toEqual([-1]);
+    // One request per round for the whole home, and the others kept answering.
+    const requests = session.observer.ofType('RUU').length;
+    expect(requests).toBeGreaterThanOrEqual(2);
+    expect(requests).toBeLessThanOrEqual(4);
+    expect(Utils.deviceList.filter((d) => !d.isOnline).map((d) => d.nodeID)).toEqual(['Socket-4F']);
+
+    await session.labPost('/lab/devices/Socket-4F/online');
+    await waitUntil(() => device('Socket-4F').isOnline, 'the device back online');
+  });
+
+  it('no rounds run while no home screen is in sight', async () => {
+    const live = await liveCubit();
+    live.cubit.setVisible(true);
+    live.cubit.setVisible(false);
+    await settle(200);
+    session.observer.clear();
+    await settle(800);
+    expect(session.observer.ofType('RUU')).toEqual([]);
+  });
+
+  it('a lost link is retried by itself while in sight: subscribed again, the states asked for, the error gone', async () => {
+    const live = await liveCubit();
+    live.cubit.setVisible(true);
+    // The check of coming into sight is over before the link goes.
+    await settle(300);
+    const joined = session.link.joined;
+    session.link.cut();
+    await waitUntil(() => live.states.some((s) => s instanceof DevicesScreenStates.Error), 'the error view');
+    session.observer.clear();
+    await waitUntil(
+      () => session.link.joined > joined && Utils.client.isConnected(),
+      'the reconnection',
+      6000,
+    );
+    await waitUntil(() => session.observer.ofType('RUU').length > 0, 'the status request');
+    expect(Utils.client.currentTopic).toBe(`users/${DEMO_USER}`);
+    await waitUntil(() => live.cubit.state instanceof DevicesScreenStates.Empty, 'the list shown again');
+  });
+
+  it('tries again after 1, 2, 4, 8 and 16 s, then every 30 s', async () => {
+    const live = await liveCubit();
+    live.cubit.setVisible(true);
+    await settle(300);
+    const failures = () => session.logLines.filter((line) => line.startsWith('Connection failed')).length;
+    session.link.refusing = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      session.link.cut();
+      await waitUntil(() => !Utils.client.isConnected(), 'the disconnection');
+      for (const pause of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) {
+        const before = failures();
+        vi.advanceTimersByTime(pause - 1);
+        await settle(60);
+        expect(failures(), `before ${pause} ms`).toBe(before);
+        vi.advanceTimersByTime(1);
+        await waitUntil(() => failures() > before, `an attempt after ${pause} ms`);
+      }
+    } finally {
+      vi.useRealTimers();
+      session.link.refusing = false;
+    }
+    expect(live.cubit.state).toBeInstanceOf(DevicesScreenStates.Error);
+  });
+
+  it('while hidden it waits; back in front it reconnects at once', async () => {
+    const live = await liveCubit();
+    live.cubit.setVisible(true);
+    live.cubit.setVisible(false);
+    await settle(300);
+    const joined = session.link.joined;
+    session.link.cut();
+    await waitUntil(() => !Utils.client.isConnected(), 'the disconnection');
+    await settle(1500);
+    expect(session.link.joined).toBe(joined);
+    live.cubit.setVisible(true);
+    await waitUntil(() => Utils.client.isConnected(), 'the reconnection', 1500);
+    expect(session.link.joined).toBe(joined + 1);
+  });
+
+  it('a switch on a device that does not answer goes back after the time-out', async () => {
+    const live = await liveCubit();
+    const lamp = device('Socket-4F');
+    const before = lamp.keyStates[0];
+    await session.labPost('/lab/devices/Socket-4F/offline');
+    const silent: string[][] = [];
+    const stop = live.cubit.pending.onSilent((names) => silent.push(names));
+    try {
+      await live.cubit.onOffModule(1, lamp, before !== 1);
+      expect(lamp.keyStates[0]).toBe(before === 1 ? 0 : 1);
+      expect(live.cubit.isPending('Socket-4F', 0)).toBe(true);
+      await waitUntil(() => silent.length > 0, 'the time-out', 5000);
+      expect(silent).toEqual([['Kitchen socket']]);
+      expect(lamp.keyStates[0]).toBe(before);
+      expect(live.cubit.isPending('Socket-4F', 0)).toBe(false);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -11,9 +11,17 @@ import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
+import { PendingCommands } from './PendingCommands';
+import { QuietDevices } from './QuietDevices';
 
 export const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
 const ERROR_DELAY_MS = 500;
+/** Pauses between reconnection attempts while the broker is lost; the last one repeats. */
+const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
+/** How long the status request may wait for the broker before the link counts as dead. */
+const PROBE_TIMEOUT_MS = 3000;
+/** How long the devices have to answer a status request (at most half a round). */
+const ANSWER_TIME_MS = 3000;
 
 /**
  * Sends one edit request; on success prints the answer and runs `applied` (unless the asking
@@ -64,16 +72,61 @@ export function knownDevice(nodeID: string, token: string): Device | undefined {
  * room edit, each followed by a reload.
  */
 export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenState> {
+  /** Time between status requests while a home screen is in sight; tests shorten it. */
+  static statusRoundMs = 30_000;
+
+  /** Commands not yet confirmed, shared with the light switch screen's controller. */
+  readonly pending: PendingCommands;
   private readonly api: AppApi;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly quiet = new QuietDevices();
+  private readonly stopPending: () => void;
+  private visible = false;
+  private loadedOnce = false;
+  private connectionLost = false;
+  private retryAttempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private roundTimer: ReturnType<typeof setTimeout> | undefined;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The app passes nothing; tests pass a client with short time-outs. */
-  constructor(api: AppApi = AppApi.instance) {
+  constructor(api: AppApi = AppApi.instance, pending: PendingCommands = PendingCommands.instance) {
     super(new DevicesScreenStates.Loading());
     this.api = api;
+    this.pending = pending;
+    this.stopPending = pending.onChange(() => this._redraw());
     Utils.client.setOnConnected(this.onConnected);
     Utils.client.setOnDisconnected(this.onDisconnected);
+    Utils.client.setOnParserRecovered(() => void this._requestStatus());
     this.fetchDevices();
+  }
+
+  /** Whether channel `position` (from 0) of a device waits for its device's answer. */
+  isPending(nodeID: string, position: number): boolean {
+    return this.pending.isPending(nodeID, position);
+  }
+
+  /** The screens tell whether a home screen is in sight; while it is, the status rounds run. */
+  setVisible(visible: boolean): void {
+    if (this.isClosed || visible === this.visible) return;
+    this.visible = visible;
+    if (visible) {
+      this.onForeground();
+      return;
+    }
+    clearTimeout(this.roundTimer);
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /**
+   * The app is back in front (shown, focused, online again): the broker is checked at once by a
+   * status request, and a connection that is gone or does not carry it is opened afresh.
+   */
+  onForeground(): void {
+    if (this.isClosed || !this.visible) return;
+    this._scheduleRound();
+    void this._checkBroker();
   }
 
   /** Completes at once; the outcome arrives as states. */
@@ -106,8 +159,12 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     if (this.isClosed) return;
     try {
       if (event.eventType === EventType.uu && knownDevice(event.nodeID, event.token)) {
+        this.quiet.heard(event.nodeID);
         Utils.updateDevice(event.keys, event.nodeID, event.pwm);
+        this.pending.heard(event);
         this.emit(new DevicesScreenStates.Empty());
+      } else if (event.eventType === EventType.ackKey || event.eventType === EventType.ackPwm) {
+        this.pending.heard(event);
       }
     } catch (error) {
       log.write('DevicesScreenCubit: a device message could not be applied: ', error);
@@ -117,24 +174,33 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
 
   readonly onConnected = (): void => {};
 
-  /** No automatic reconnection: the error's retry reloads and reconnects. */
+  /**
+   * The error view shows (its retry reloads and reconnects) unless the link is back by then; while
+   * a home screen is in sight the app also tries again by itself, waiting longer each time.
+   */
   readonly onDisconnected = (): void => {
+    this.connectionLost = true;
+    this.quiet.cancel();
     this._later(() => {
+      if (Utils.client.isConnected()) return;
       const error = new ErrorModel(CONNECTION_LOST, ErrorStatus.connection);
       this.emit(new DevicesScreenStates.Error(error, () => this.fetchDevices()));
     });
+    this._scheduleRetry();
   };
 
   /**
    * Switches channel `key` (counted from 1) of `device`: the local state first, then the command.
-   * While the broker is unreachable the command cannot go out and no new state is published.
-   * Resolves when the broker has the command; never rejects.
+   * The channel waits for the device's answer and goes back to its reported state without one.
+   * While the broker is unreachable the command cannot go out. Resolves when the broker has the
+   * command; never rejects.
    */
   async onOffModule(key: number, device: Device, on: boolean): Promise<void> {
-    Utils.updateSingleKey(key, device.nodeID, on);
+    this.pending.command(device, key - 1, on, true);
     const client = Utils.client;
     if (!client.isConnected()) {
       log.write('DevicesScreenCubit: not connected, switch command not sent');
+      this.pending.unsent(device.nodeID, key - 1);
       return;
     }
     let sent: Promise<void>;
@@ -142,10 +208,14 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       sent = client.publish(Utils.topic, keyCommand(device, key, on));
     } catch (error) {
       log.write('DevicesScreenCubit: switch command not sent: ', error);
+      this.pending.unsent(device.nodeID, key - 1);
       return;
     }
     this.emit(new DevicesScreenStates.Empty());
-    await sent.catch((error: unknown) => log.write('DevicesScreenCubit: switch command not sent: ', error));
+    await sent.catch((error: unknown) => {
+      log.write('DevicesScreenCubit: switch command not sent: ', error);
+      this.pending.unsent(device.nodeID, key - 1);
+    });
   }
 
   /** Renames channel `position` (from 0) of a device. */
@@ -194,6 +264,11 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     if (this.isClosed) return;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    clearTimeout(this.retryTimer);
+    clearTimeout(this.roundTimer);
+    clearTimeout(this.answerTimer);
+    this.stopPending();
+    this.pending.clear();
     const client = Utils.client;
     const unsubscribed = this._unsubscribeKeepingTopic();
     if (client.functionExist(this.onListen)) client.removeFunction(this.onListen);
@@ -208,6 +283,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     const rooms = RoomModel.fromJson(data);
     Utils.deviceList = devices;
     Utils.rooms = rooms;
+    this.loadedOnce = true;
     this.emit(new DevicesScreenStates.DevicesLoaded());
     void this._startClient();
   }
@@ -216,24 +292,131 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     this._later(() => this.emit(new DevicesScreenStates.Error(error, () => this.fetchDevices())));
   }
 
-  /** Connects and subscribes as needed, registers the listener, asks for the channel states. */
-  private async _startClient(): Promise<void> {
+  /**
+   * Connects and subscribes as needed, registers the listener, asks for the channel states.
+   * Resolves true when all of it went through.
+   */
+  private async _startClient(): Promise<boolean> {
     const client = Utils.client;
     try {
       if (client.isConnected()) {
         if (client.currentTopic !== Utils.topic) await this.subscribeToTopic();
       } else {
         await client.connect();
-        if (this.isClosed) return;
+        if (this.isClosed) return false;
         // Fails when the attempt failed; the disconnected callback shows the error.
         await this.subscribeToTopic();
       }
-      if (this.isClosed) return;
+      if (this.isClosed) return false;
       if (!client.functionExist(this.onListen)) client.addFunction(this.onListen);
-      await this.fetchStatus();
+      this._connectionBack();
+      return await this._requestStatus();
     } catch (error) {
       log.write('DevicesScreenCubit: broker start stopped: ', error);
+      return false;
     }
+  }
+
+  /** A working link again: no more retries, and the screens leave the connection error. */
+  private _connectionBack(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryAttempt = 0;
+    if (!this.connectionLost) return;
+    this.connectionLost = false;
+    if (this.state instanceof DevicesScreenStates.Error) this.emit(new DevicesScreenStates.Empty());
+  }
+
+  /**
+   * One status request, whose answers are counted after the answer time. Resolves false when the
+   * request could not be sent.
+   */
+  private async _requestStatus(): Promise<boolean> {
+    if (this.isClosed) return false;
+    const counted = this.quiet.requestSent();
+    try {
+      await this.fetchStatus();
+    } catch (error) {
+      if (counted) this.quiet.cancel();
+      log.write('DevicesScreenCubit: status request not sent: ', error);
+      return false;
+    }
+    if (counted) {
+      clearTimeout(this.answerTimer);
+      const wait = Math.min(ANSWER_TIME_MS, DevicesScreenCubit.statusRoundMs / 2);
+      this.answerTimer = setTimeout(() => this._answersDue(), wait);
+    }
+    return true;
+  }
+
+  /** Devices that let two requests in a row go unanswered show offline (their channels unknown). */
+  private _answersDue(): void {
+    if (this.isClosed) return;
+    // Over a lost link nobody could answer; that says nothing about the devices.
+    if (!Utils.client.isConnected()) {
+      this.quiet.cancel();
+      return;
+    }
+    const quiet = this.quiet.answersDue(Utils.deviceList);
+    for (const device of quiet) {
+      device.keyStates.fill(-1);
+      this.pending.forgetReports(device.nodeID);
+    }
+    if (quiet.length > 0) this._redraw();
+  }
+
+  private _scheduleRound(): void {
+    clearTimeout(this.roundTimer);
+    if (this.isClosed || !this.visible) return;
+    this.roundTimer = setTimeout(() => {
+      if (this.loadedOnce && Utils.client.isConnected()) void this._requestStatus();
+      this._scheduleRound();
+    }, DevicesScreenCubit.statusRoundMs);
+  }
+
+  /** A status request the broker does not take within the probe time means a dead link. */
+  private async _checkBroker(): Promise<void> {
+    if (!this.loadedOnce) return;
+    const client = Utils.client;
+    if (!client.isConnected()) {
+      await this._reconnect();
+      return;
+    }
+    let probe: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      probe = setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
+    });
+    const sent = await Promise.race([this._requestStatus(), late]);
+    clearTimeout(probe);
+    if (sent || this.isClosed) return;
+    log.write('DevicesScreenCubit: the broker did not take the status request; connecting afresh');
+    await client.end();
+    await this._reconnect();
+  }
+
+  private async _reconnect(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (this.isClosed || !this.loadedOnce) return;
+    // A failed attempt reports the loss again, which schedules the next try.
+    await this._startClient();
+  }
+
+  private _scheduleRetry(): void {
+    if (this.isClosed || !this.visible || !this.loadedOnce || this.retryTimer !== undefined) return;
+    const pause = RETRY_PAUSES_MS[Math.min(this.retryAttempt, RETRY_PAUSES_MS.length - 1)];
+    this.retryAttempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this._reconnect();
+    }, pause);
+  }
+
+  /** A redraw from the lists, unless the screens show loading or an error. */
+  private _redraw(): void {
+    const state = this.state;
+    if (state instanceof DevicesScreenStates.Loading || state instanceof DevicesScreenStates.Error) return;
+    this.emit(new DevicesScreenStates.Empty());
   }
 
   private async _unsubscribeKeepingTopic(): Promise<void> {

@@ -1,6 +1,7 @@
 import { NO_CHANGE } from '../model/sceneSettings';
 import { Utils } from '../utils/Utils';
 import { CONNECTION_LOST } from './DevicesScreenCubit';
+import { PendingCommands } from './PendingCommands';
 import type { SceneCubit } from './SceneCubit';
 
 /**
@@ -17,7 +18,9 @@ export function runScene(cubit: SceneCubit, senID: number): string | undefined {
   for (const setting of scene.senData) {
     if (setting.state === NO_CHANGE) continue;
     const device = Utils.deviceList.find((candidate) => candidate.nodeID === setting.NodeID);
-    if (device && !cubit.onOffModule(setting.channel, device, setting.state !== 0)) return CONNECTION_LOST;
+    if (!device) continue;
+    if (!cubit.onOffModule(setting.channel, device, setting.state !== 0)) return CONNECTION_LOST;
+    PendingCommands.instance.command(device, setting.channel - 1, setting.state !== 0, false);
   }
   if (scene.senData.length === 0) return undefined;
   for (const other of scenes) other.lastRun = false;

@@ -30,6 +30,8 @@ describe('the two tables', () => {
     ['en', AppLocalizationsEn.switchNumber(2), 'Switch 2'],
     ['fa', AppLocalizationsFa.switchNumber(2), 'کلید  2'],
     ['en', AppLocalizationsEn.deviceCount(3), '3 Device'],
+    ['en', AppLocalizationsEn.didNotAnswer('Hall lights', 'Cooler'), 'Hall lights, Cooler did not answer'],
+    ['fa', AppLocalizationsFa.didNotAnswer('هال', 'کولر'), 'دستگاه هال، کولر پاسخ نداد'],
     ['fa', AppLocalizationsFa.switchState, 'وضعیت کلید : '],
     ['fa', AppLocalizationsFa.allDevices, 'همه دستگاه ها'],
     [

@@ -22,6 +22,10 @@ export interface AppLocalizations {
 
   // Switch card and Rename Switch dialog
   readonly renameSwitch: string;
+  /** Added to a channel's name while its command waits for the device. */
+  readonly waitingForDevice: string;
+  /** The devices (names joined by the language's comma) did not confirm a command in time. */
+  didNotAnswer(...deviceNames: string[]): string;
 
   // Devices screen: menu, rooms grid, device list
   readonly addKey: string;

@@ -17,6 +17,8 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Switch card and Rename Switch dialog
   renameSwitch: 'Rename Switch',
+  waitingForDevice: 'Waiting for the device',
+  didNotAnswer: (...deviceNames: string[]) => `${deviceNames.join(', ')} did not answer`,
 
   // Devices screen
   addKey: 'Add Key',

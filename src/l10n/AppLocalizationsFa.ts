@@ -17,6 +17,8 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Switch card and Rename Switch dialog
   renameSwitch: 'تغییر نام کلید',
+  waitingForDevice: 'در انتظار پاسخ دستگاه',
+  didNotAnswer: (...deviceNames: string[]) => `دستگاه ${deviceNames.join('، ')} پاسخ نداد`,
 
   // Devices screen
   addKey: 'افزودن کلید',

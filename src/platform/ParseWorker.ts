@@ -6,6 +6,8 @@ import type { BaseEvent } from '../model/BaseEvent';
  */
 export interface ParseWorker {
   parse(text: string): Promise<BaseEvent>;
+  /** Called after a failed worker was replaced, once parsing works again. */
+  setOnRecovered?(fn: () => void): void;
   /** Stops the worker; tasks still running are rejected. */
   close(): Promise<void>;
 }

@@ -56,13 +56,33 @@ describe('WebParseWorker', () => {
     await worker.close();
   });
 
-  it('fails the tasks of a worker that errors and starts a new one for the next task', async () => {
-    const worker = new WebParseWorker();
-    const lost = expect(worker.parse('{"Type":"RUU"}')).rejects.toThrow('Parse worker failed: boom');
+  it('answers the tasks of a failed worker here, reports once, and starts a new worker after the pause', async () => {
+    const lines: string[] = [];
+    let recovered = 0;
+    const worker = new WebParseWorker({ report: (line) => lines.push(line), restartPauseMs: 40 });
+    worker.setOnRecovered(() => recovered++);
+    const left = worker.parse('{"Type":"RUU"}');
     (ReversingWorker.instances[0] as ReversingWorker).fail('boom');
-    await lost;
+    await expect(left).resolves.toEqual({ eventType: 'ruu', token: null });
+    expect(lines).toEqual([expect.stringContaining('Parse worker failed (boom)')]);
+    expect(recovered).toBe(1);
+    // Meanwhile on this thread, failures included.
+    await expect(worker.parse('{"Type":"UU","NodeID":"n"}')).resolves.toMatchObject({ nodeID: 'n' });
+    await expect(worker.parse('{"Type":"U-Sch"}')).rejects.toThrow('Unknown event type: U-Sch');
+    expect(ReversingWorker.created).toHaveLength(1);
+    await new Promise((done) => setTimeout(done, 60));
     await expect(worker.parse('{"Type":"RUU"}')).resolves.toEqual({ eventType: 'ruu', token: null });
     expect(ReversingWorker.created).toHaveLength(2);
+    await worker.close();
+  });
+
+  it('counts a worker that leaves its tasks unanswered as dead', async () => {
+    const lines: string[] = [];
+    const worker = new WebParseWorker({ report: (line) => lines.push(line), silenceMs: 30 });
+    (worker as unknown as { thread(): unknown }).thread();
+    (ReversingWorker.instances[0] as ReversingWorker).terminate();
+    await expect(worker.parse('{"Type":"RUU"}')).resolves.toEqual({ eventType: 'ruu', token: null });
+    expect(lines).toEqual([expect.stringContaining('no answer for 30 ms')]);
     await worker.close();
   });
 });

@@ -19,6 +19,7 @@ export function answerParse(request: ParseRequest): ParseReply {
 }
 
 interface Pending {
+  text: string;
   resolve: (event: BaseEvent) => void;
   reject: (error: Error) => void;
 }
@@ -36,7 +37,7 @@ export class PendingParses {
   add(text: string, post: (request: ParseRequest) => void): Promise<BaseEvent> {
     const id = this.nextId++;
     return new Promise<BaseEvent>((resolve, reject) => {
-      this.tasks.set(id, { resolve, reject });
+      this.tasks.set(id, { text, resolve, reject });
       try {
         post({ id, text });
       } catch (error) {
@@ -52,6 +53,17 @@ export class PendingParses {
     this.tasks.delete(reply.id);
     if ('event' in reply) task.resolve(reply.event);
     else task.reject(new Error(reply.error));
+  }
+
+  /** Answers every task still waiting here, on this thread (its worker is gone). */
+  answerAllHere(): void {
+    const tasks = [...this.tasks.entries()];
+    this.tasks.clear();
+    for (const [id, task] of tasks) {
+      const reply = answerParse({ id, text: task.text });
+      if ('event' in reply) task.resolve(reply.event);
+      else task.reject(new Error(reply.error));
+    }
   }
 
   rejectAll(error: Error): void {

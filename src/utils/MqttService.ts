@@ -145,6 +145,11 @@ export class MqttService {
     this.onDisconnected = fn;
   }
 
+  /** Called when the parser failed and parsing works again (reports may have been missed). */
+  setOnParserRecovered(fn: () => void): void {
+    this.options.parseWorker.setOnRecovered?.(fn);
+  }
+
   functionExist(listener: Listener): boolean {
     return this.listeners.includes(listener);
   }

@@ -34,6 +34,11 @@ function parseState(piece: string): number {
   return value + 0;
 }
 
+/** A report's "Keys" as channel states, first channel first; throws on a piece that is not one. */
+export function parseKeyStates(keys: string): number[] {
+  return keys.split(',').map(parseState);
+}
+
 /** Runs a step whose failure must not reach the caller; the failure goes to the developer log. */
 function quietly(what: string, step: () => unknown): void {
   const report = (error: unknown) => log.write(`${what} failed: `, error);
@@ -149,7 +154,7 @@ export const Utils = {
   updateDevice(keys: string, nodeID: string, pwm: number | null): void {
     const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
     if (!device) return;
-    const states = keys.split(',').map(parseState);
+    const states = parseKeyStates(keys);
     device.pwm = pwm;
     states.slice(0, device.keyStates.length).forEach((state, i) => {
       device.keyStates[i] = state;

@@ -1,7 +1,15 @@
 import { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { CubitProvider } from '../cubit/CubitProvider';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
+import { useCubit } from '../cubit/useCubit';
 import { HomePageScreen } from './HomePageScreen';
+import { useLiveHome } from './useLiveHome';
+
+/** The home screen's link to the devices kept live while it is mounted. */
+function LiveHome() {
+  useLiveHome(useCubit(DevicesScreenCubitContext));
+  return null;
+}
 
 /**
  * Every way into the home screen (the splash screen, "/home", a sign-in) mounts this, so each
@@ -11,6 +19,7 @@ import { HomePageScreen } from './HomePageScreen';
 export function HomeEntry() {
   return (
     <CubitProvider context={DevicesScreenCubitContext} create={() => new DevicesScreenCubit()}>
+      <LiveHome />
       <HomePageScreen />
     </CubitProvider>
   );

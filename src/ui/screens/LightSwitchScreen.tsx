@@ -100,6 +100,9 @@ export function LightSwitchScreen({ device }: Props) {
         <IonToolbar>
           <BackButton />
           <IonTitle>{title}</IonTitle>
+          <span slot="end" className="zerlin-light-online">
+            {isOnline(live.keyStates) ? texts.online : texts.offline}
+          </span>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -120,6 +123,8 @@ export function LightSwitchScreen({ device }: Props) {
                         width={layout.tileWidth}
                         height={layout.tileHeight}
                         editLabel={texts.renameSwitch}
+                        pending={cubit.isPending(index)}
+                        pendingLabel={texts.waitingForDevice}
                         onTap={onTap}
                         onEdit={onEdit}
                       />
@@ -135,6 +140,8 @@ export function LightSwitchScreen({ device }: Props) {
               <BrightnessStepper
                 value={level}
                 labelId={brightnessLabel}
+                pending={cubit.isLevelPending()}
+                pendingLabel={texts.waitingForDevice}
                 onStep={(up) => void cubit.pwmChange(device, brightnessStep(level, up))}
               />
             </div>

@@ -1,4 +1,6 @@
-import { memo } from 'react';
+import { IonIcon } from '@ionic/react';
+import { hourglassOutline } from 'ionicons/icons';
+import { memo, useId } from 'react';
 import './BrightnessStepper.css';
 
 interface Props {
@@ -8,21 +10,43 @@ interface Props {
   onStep: (up: boolean) => void;
   /** The element that names the value. */
   labelId: string;
+  /** A level was asked for and the device has not answered; `pendingLabel` is read out then. */
+  pending: boolean;
+  pendingLabel: string;
 }
 
 /**
  * Minus, the value, plus, on a raised pill. The value is shown, never typed, so a tap on it
  * brings up no keyboard.
  */
-export const BrightnessStepper = memo(function BrightnessStepper({ value, onStep, labelId }: Props) {
+export const BrightnessStepper = memo(function BrightnessStepper({
+  value,
+  onStep,
+  labelId,
+  pending,
+  pendingLabel,
+}: Props) {
+  const waitingId = useId();
   return (
-    <div className="zerlin-stepper">
+    <div className={`zerlin-stepper${pending ? ' zerlin-stepper-pending' : ''}`}>
       <button type="button" className="zerlin-stepper-button" onClick={() => onStep(false)}>
         −
       </button>
-      <output className="zerlin-stepper-value" aria-labelledby={labelId}>
+      <output
+        className="zerlin-stepper-value"
+        aria-labelledby={labelId}
+        aria-describedby={pending ? waitingId : undefined}
+      >
         {value}
       </output>
+      {pending && (
+        <>
+          <IonIcon className="zerlin-stepper-waiting" icon={hourglassOutline} aria-hidden="true" />
+          <span id={waitingId} className="zerlin-visually-hidden">
+            {pendingLabel}
+          </span>
+        </>
+      )}
       <button type="button" className="zerlin-stepper-button" onClick={() => onStep(true)}>
         +
       </button>

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { create } from 'ionicons/icons';
+import { create, hourglassOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import './LightSwitchTile.css';
 
@@ -18,6 +18,9 @@ interface Props {
   height: number;
   /** Label of the edit button. */
   editLabel: string;
+  /** The channel's command waits for the device; `pendingLabel` is read out then. */
+  pending: boolean;
+  pendingLabel: string;
   onTap: (index: number) => void;
   onEdit: (index: number) => void;
 }
@@ -27,8 +30,21 @@ interface Props {
  * other state and the tile changes only when the device has answered.
  */
 export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
-  const { index, state, name, picture, renamable, width, height, editLabel, onTap, onEdit } = props;
-  const look = state === 1 ? 'is-on' : state === -1 ? 'is-off is-unknown' : 'is-off';
+  const {
+    index,
+    state,
+    name,
+    picture,
+    renamable,
+    width,
+    height,
+    editLabel,
+    pending,
+    pendingLabel,
+    onTap,
+    onEdit,
+  } = props;
+  const look = `${state === 1 ? 'is-on' : state === -1 ? 'is-off is-unknown' : 'is-off'}${pending ? ' is-pending' : ''}`;
   return (
     <div className={`zerlin-channel-tile ${look}`} style={{ width, height }} data-testid="channel-tile">
       <button
@@ -46,7 +62,11 @@ export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
           )}
         </span>
         <span className="zerlin-channel-tile-bar" />
+        {pending && <span className="zerlin-visually-hidden">{pendingLabel}</span>}
       </button>
+      {pending && (
+        <IonIcon className="zerlin-channel-tile-waiting" icon={hourglassOutline} aria-hidden="true" />
+      )}
       {renamable && (
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { createOutline } from 'ionicons/icons';
+import { createOutline, hourglassOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
@@ -11,6 +11,7 @@ import './SwitchCard.css';
 /** What the card needs of the device list controller. */
 export interface SwitchCardController extends SwitchRenamer {
   onOffModule(key: number, device: Device, on: boolean): unknown;
+  isPending(nodeID: string, position: number): boolean;
 }
 
 export interface SwitchCardProps {
@@ -23,6 +24,8 @@ export interface SwitchCardProps {
   /** switchNames[index] (what shows when the device has no pictures for its channels). */
   channelName: string;
   deviceName: string;
+  /** A command for the channel waits for the device's answer. */
+  pending: boolean;
 }
 
 /**
@@ -36,6 +39,7 @@ export const SwitchCard = memo(function SwitchCard({
   state,
   channelName,
   deviceName,
+  pending,
 }: SwitchCardProps) {
   const [renaming, setRenaming] = useState(false);
   const look = stateLook(state);
@@ -50,7 +54,9 @@ export const SwitchCard = memo(function SwitchCard({
   };
 
   return (
-    <div className={`zerlin-switch-card zerlin-switch-card-${look}`}>
+    <div
+      className={`zerlin-switch-card zerlin-switch-card-${look}${pending ? ' zerlin-switch-card-pending' : ''}`}
+    >
       <button
         type="button"
         className="zerlin-switch-card-tap"
@@ -58,7 +64,12 @@ export const SwitchCard = memo(function SwitchCard({
         aria-disabled={look === 'unknown'}
         onClick={toggle}
       >
-        <span className="zerlin-switch-card-badge">{look === 'on' ? 'ON' : 'OFF'}</span>
+        <span className="zerlin-switch-card-top">
+          <span className="zerlin-switch-card-badge">{look === 'on' ? 'ON' : 'OFF'}</span>
+          {pending && (
+            <IonIcon className="zerlin-switch-card-waiting" icon={hourglassOutline} aria-hidden="true" />
+          )}
+        </span>
         <span className="zerlin-switch-card-face">
           {picture === undefined ? (
             <span className="zerlin-switch-card-name">{channelName}</span>
@@ -68,6 +79,7 @@ export const SwitchCard = memo(function SwitchCard({
         </span>
         <span className="zerlin-switch-card-device">{deviceName}</span>
         <span className="zerlin-switch-card-bar" />
+        {pending && <span className="zerlin-visually-hidden">{texts.waitingForDevice}</span>}
       </button>
       {canRenameChannels(nodeID) ? (
         <button

@@ -42,6 +42,7 @@ export function SwitchCardGrid({ controller, devices, columns }: Props) {
             state={device.keyStates[index] ?? -1}
             channelName={channelName(device.switchNames, index)}
             deviceName={device.name}
+            pending={controller.isPending(device.nodeID, index)}
           />
         </div>
       ))}

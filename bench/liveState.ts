@@ -1,0 +1,304 @@
+// The built app in Chromium against the lab (tablet layout): a tap until its waiting mark and
+// until its confirmed state are on screen, beside the same tap's bare round trip on the page's
+// WebSocket (key command out, acknowledgement in); a device going silent until "Offline"; the page
+// shown again after a broken connection until every state is fresh.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type WebSocketRoute,
+} from '@playwright/test';
+import { storeLogin } from '../e2e/homeLab';
+import { controlVisibility, setHidden } from '../e2e/pageVisibility';
+import type { BenchHome, BenchLab } from './startBenchLab';
+import { median, percentile, ratio } from './stats';
+
+const WARM_UP_TAPS = 5;
+const TAPS = 40;
+const SILENCES = 6;
+const RETURNS = 12;
+/** The status round of the silence samples (the app's own is 30 s; the lab build takes a shorter one). */
+const ROUND_MS = 1000;
+const TABLET = { width: 1280, height: 800 };
+
+interface Spread {
+  medianMs: number;
+  p95Ms: number;
+}
+
+export interface LiveStateFigures {
+  taps: number;
+  tapToMark: Spread;
+  tapToConfirmed: Spread;
+  /** The same taps' key command out to acknowledgement in, on the page's WebSocket. */
+  wireRoundTrip: Spread;
+  /** Confirmed-on-screen median over the wire round trip median. */
+  ratioConfirmedToWire: number;
+  roundMs: number;
+  silences: number;
+  silentToOffline: Spread;
+  returns: number;
+  visibleToFresh: Spread;
+}
+
+interface TapTimes {
+  markMs: number;
+  confirmedMs: number;
+  wireMs: number;
+}
+
+/**
+ * A tablet-sized context. The functions this file runs in the page are compiled with name
+ * keeping, which calls a helper the page lacks; a do-nothing one stands in.
+ */
+async function tabletContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: TABLET, hasTouch: true });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
+}
+
+function spread(samples: readonly number[]): Spread {
+  return { medianMs: median(samples), p95Ms: percentile(samples, 95) };
+}
+
+/** Timestamps, on the page's clock, of every frame on the broker WebSocket that carries `marks`. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: { at: number; out: boolean; text: string }[] = [];
+    (window as unknown as { zerlinFrames: typeof frames }).zerlinFrames = frames;
+    const latin1 = new TextDecoder('latin1');
+    const text = (data: unknown) =>
+      data instanceof ArrayBuffer || ArrayBuffer.isView(data)
+        ? latin1.decode(data as ArrayBuffer)
+        : typeof data === 'string'
+          ? data
+          : '';
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data) {
+      frames.push({ at: performance.now(), out: true, text: text(data) });
+      return send.call(this, data);
+    };
+    window.WebSocket = new Proxy(WebSocket, {
+      construct(target, args: ConstructorParameters<typeof WebSocket>) {
+        const socket = new target(...args);
+        socket.addEventListener('message', (event) =>
+          frames.push({ at: performance.now(), out: false, text: text(event.data) }),
+        );
+        return socket;
+      },
+    });
+  });
+}
+
+/** One tap on the first card, timed on the page: the mark's frame, the confirmed frame, the wire. */
+function tapOnPage(): Promise<TapTimes> {
+  const frames = (window as unknown as { zerlinFrames: { at: number; out: boolean; text: string }[] })
+    .zerlinFrames;
+  const card = document.querySelector('.zerlin-switch-card') as HTMLElement;
+  const tap = card.querySelector('.zerlin-switch-card-tap') as HTMLElement;
+  const target = String(tap.getAttribute('aria-pressed') !== 'true');
+  return new Promise((done, fail) => {
+    let mark: number | undefined;
+    let marked = false;
+    const start = performance.now();
+    const look = () => {
+      const waiting = card.classList.contains('zerlin-switch-card-pending');
+      if (!marked && waiting) {
+        marked = true;
+        requestAnimationFrame(() => {
+          mark = performance.now();
+        });
+      }
+      if (marked && !waiting && tap.getAttribute('aria-pressed') === target) {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const confirmed = performance.now();
+          const sent = frames.find((f) => f.out && f.at >= start && f.text.includes('"Type": "Event"'));
+          const ack = frames.find((f) => !f.out && sent && f.at >= sent.at && f.text.includes('UserAckKey'));
+          if (!sent || !ack || mark === undefined) fail(new Error('A tap without its frames or its mark'));
+          else done({ markMs: mark - start, confirmedMs: confirmed - start, wireMs: ack.at - sent.at });
+        });
+      }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(card, { attributes: true, subtree: true, childList: true });
+    frames.length = 0;
+    tap.click();
+    look();
+  });
+}
+
+async function openTabletHome(
+  browser: Browser,
+  lab: BenchLab,
+  home: BenchHome,
+  round?: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await tabletContext(browser);
+  const page = await context.newPage();
+  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
+  await page.goto(round === undefined ? lab.url : `${lab.url}/?statusRound=${round}`);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.locator('.zerlin-switch-card').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.zerlin-switch-card-unknown').length === 0);
+  return { context, page };
+}
+
+async function taps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<TapTimes[]> {
+  const context = await tabletContext(browser);
+  const page = await context.newPage();
+  await recordFrames(page);
+  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
+  await page.goto(lab.url);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.zerlin-switch-card') !== null &&
+      document.querySelectorAll('.zerlin-switch-card-unknown').length === 0,
+  );
+  const times: TapTimes[] = [];
+  try {
+    for (let i = 0; i < WARM_UP_TAPS + TAPS; i++) {
+      const sample = await page.evaluate(tapOnPage);
+      if (i >= WARM_UP_TAPS) times.push(sample);
+      // The report that follows the acknowledgement lands before the next tap.
+      await page.waitForTimeout(30);
+    }
+  } finally {
+    await context.close();
+  }
+  return times;
+}
+
+async function silences(browser: Browser, lab: BenchLab, home: BenchHome): Promise<number[]> {
+  const { context, page } = await openTabletHome(browser, lab, home, ROUND_MS);
+  const nodeID = home.devices[1]?.nodeID;
+  if (!nodeID) throw new Error('The live-state home has no second device');
+  const device = encodeURIComponent(nodeID);
+  // The second device's first card: its cards follow the first device's three.
+  const disabled = (value: string) =>
+    page.waitForFunction(
+      (want) =>
+        document.querySelectorAll('.zerlin-switch-card-tap')[3]?.getAttribute('aria-disabled') === want,
+      value,
+      { polling: 'raf', timeout: 20_000 },
+    );
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < SILENCES; i++) {
+      const start = Date.now();
+      await post(`${lab.url}/lab/devices/${device}/offline`);
+      await disabled('true');
+      samples.push(Date.now() - start);
+      await post(`${lab.url}/lab/devices/${device}/online`);
+      await disabled('false');
+    }
+  } finally {
+    await context.close();
+  }
+  return samples;
+}
+
+/**
+ * Hidden, the page loses its broker connection while a second phone of the same user switches a
+ * channel; shown again, it is timed until that card shows the new state.
+ */
+async function returns(browser: Browser, lab: BenchLab, home: BenchHome): Promise<number[]> {
+  const context = await tabletContext(browser);
+  const page = await context.newPage();
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/mqtt$/, (socket) => {
+    socket.connectToServer();
+    sockets.push(socket);
+  });
+  await controlVisibility(page);
+  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
+  await page.goto(lab.url);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.zerlin-switch-card') !== null &&
+      document.querySelectorAll('.zerlin-switch-card-unknown').length === 0,
+  );
+  const other = await openTabletHome(browser, lab, home);
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < RETURNS; i++) {
+      await setHidden(page, true);
+      for (const socket of sockets.splice(0)) await socket.close();
+      const otherCard = other.page.locator('.zerlin-switch-card-tap').nth(1);
+      const want = String((await otherCard.getAttribute('aria-pressed')) !== 'true');
+      await otherCard.click();
+      await other.page.waitForFunction(
+        (value) =>
+          document.querySelectorAll('.zerlin-switch-card-tap')[1]?.getAttribute('aria-pressed') === value &&
+          document.querySelectorAll('.zerlin-switch-card-pending').length === 0,
+        want,
+      );
+      samples.push(
+        await page.evaluate(async (value) => {
+          const shownAt = performance.now();
+          (window as unknown as { zerlinHidden?: boolean }).zerlinHidden = false;
+          document.dispatchEvent(new Event('visibilitychange'));
+          await new Promise<void>((done) => {
+            const look = () => {
+              const taps = document.querySelectorAll('.zerlin-switch-card-tap');
+              const fresh =
+                taps[1]?.getAttribute('aria-pressed') === value &&
+                document.querySelectorAll('.zerlin-switch-card-unknown').length === 0 &&
+                taps.length > 0;
+              if (fresh) requestAnimationFrame(() => done());
+              else setTimeout(look, 1);
+            };
+            look();
+          });
+          return performance.now() - shownAt;
+        }, want),
+      );
+    }
+  } finally {
+    await other.context.close();
+    await context.close();
+  }
+  return samples;
+}
+
+async function post(url: string): Promise<void> {
+  const answer = await fetch(url, { method: 'POST' });
+  if (!answer.ok) throw new Error(`POST ${new URL(url).pathname}: ${answer.status}`);
+}
+
+export async function liveState(lab: BenchLab): Promise<LiveStateFigures> {
+  if (!existsSync(resolve('dist/index.html'))) {
+    throw new Error('The live-state benchmark drives the built app: run npx vite build --mode lab first');
+  }
+  const home = await lab.home('live-state', 2);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const tapTimes = await taps(browser, lab, home);
+    const silent = await silences(browser, lab, home);
+    const back = await returns(browser, lab, home);
+    const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
+    const wire = spread(tapTimes.map((t) => t.wireMs));
+    return {
+      taps: tapTimes.length,
+      tapToMark: spread(tapTimes.map((t) => t.markMs)),
+      tapToConfirmed: confirmed,
+      wireRoundTrip: wire,
+      ratioConfirmedToWire: ratio(confirmed.medianMs, wire.medianMs),
+      roundMs: ROUND_MS,
+      silences: silent.length,
+      silentToOffline: spread(silent),
+      returns: back.length,
+      visibleToFresh: spread(back),
+    };
+  } finally {
+    await browser.close();
+  }
+}

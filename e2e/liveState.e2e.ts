@@ -1,0 +1,237 @@
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
+import { labDevice, labPost, storeLogin, switchFromOtherClient } from './homeLab';
+import { expect, test } from './labFixtures';
+import { controlVisibility, setHidden } from './pageVisibility';
+
+// Commands that wait for their device, devices that go quiet, and coming back after a pause.
+// Each test works on a device no other test of this file touches, in a lab of the file's own.
+test.describe.configure({ mode: 'parallel' });
+
+const WAITING = { en: 'Waiting for the device', fa: 'در انتظار پاسخ دستگاه' };
+/** Longer than the 3 s a command waits for its device, with room for a loaded machine. */
+const AFTER_TIME_OUT = 10_000;
+
+const snackBars = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+const deviceTile = (page: Page, name: string) =>
+  page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
+/** The tablet's card of a channel, or the phone's light switch tile, by its name. */
+function channel(page: Page, isMobile: boolean, name: string, device: string): Locator {
+  const pattern = isMobile ? `^${name}( |$)` : `^(ON|OFF) ${name} ${device}( |$)`;
+  return page.getByRole('button', { name: new RegExp(pattern) });
+}
+
+/**
+ * The home screen with the status round given; on a phone the light switch screen of `device`
+ * (opened from its tile once it is online), on a tablet the Home tab with every card.
+ */
+async function openDevice(
+  page: Page,
+  lab: string,
+  isMobile: boolean,
+  device: string,
+  { language = 'en', round }: { language?: 'en' | 'fa'; round?: number } = {},
+): Promise<void> {
+  const online = language === 'fa' ? 'فعال' : 'Online';
+  await storeLogin(page, lab, { languageCode: language });
+  await page.goto(round === undefined ? lab : `${lab}/?statusRound=${round}`);
+  if (isMobile) {
+    const tile = deviceTile(page, device);
+    await expect(tile).toContainText(online);
+    const title = page.locator('ion-title').getByText(device, { exact: true });
+    // Under load a tap while the list still settles can miss; the screen opening is what counts.
+    await expect(async () => {
+      if (await title.isVisible()) return;
+      await tile
+        .getByRole('button', { name: new RegExp(device) })
+        .first()
+        .click();
+      await expect(title).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await expect(page.locator('.zerlin-light-online')).toHaveText(online);
+  } else {
+    await page.getByRole('tab', { name: language === 'fa' ? 'خانه' : 'Home' }).click();
+    await expect(page.locator('.zerlin-switch-card').first()).toBeVisible();
+  }
+}
+
+/** Records every aria-pressed value the control takes, with the time it took it. */
+async function watchPressed(control: Locator): Promise<void> {
+  await control.evaluate((element) => {
+    const seen: { at: number; value: string | null }[] = [];
+    (window as unknown as { zerlinPressed: typeof seen }).zerlinPressed = seen;
+    new MutationObserver(() =>
+      seen.push({ at: performance.now(), value: element.getAttribute('aria-pressed') }),
+    ).observe(element, { attributes: true, attributeFilter: ['aria-pressed'] });
+  });
+}
+
+async function pressedSince(page: Page, since: number): Promise<(string | null)[]> {
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { zerlinPressed: { at: number; value: string | null }[] }).zerlinPressed
+        .filter((entry) => entry.at >= from)
+        .map((entry) => entry.value),
+    since,
+  );
+}
+
+test('a tap on a slow device shows the waiting mark, then the confirmed state', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
+  await openDevice(page, lab.url, isMobile, 'Hall lights');
+  const target = channel(page, isMobile, 'Switch 1', 'Hall lights');
+  const before = (await labDevice(lab.url, 'KEY-2-B7')).keys[0] === 1;
+  await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 1500 });
+  try {
+    await target.click();
+    await expect(target).toHaveAccessibleName(new RegExp(`${WAITING.en}$`));
+    await expect(page.locator('.zerlin-switch-card-waiting, .zerlin-channel-tile-waiting')).toBeVisible();
+    await expect(target).toHaveAttribute('aria-pressed', String(!before));
+    await expect(target).not.toHaveAccessibleName(new RegExp(WAITING.en));
+    expect((await labDevice(lab.url, 'KEY-2-B7')).keys[0]).toBe(before ? 0 : 1);
+    await expect(snackBars(page, 'Hall lights did not answer')).toHaveCount(0);
+    if (isMobile) {
+      // The brightness waits the same way, its value staying the device's until it answers.
+      const level = page.getByRole('status', { name: 'Brightness :' });
+      const before = Number(await level.textContent());
+      await page.getByRole('button', { name: '+' }).click();
+      await expect(level).toHaveAccessibleDescription(WAITING.en);
+      await expect(level).toHaveText(String(before));
+      await expect(level).toHaveText(String(before + 20));
+      await expect(level).not.toHaveAccessibleDescription(WAITING.en);
+    }
+  } finally {
+    await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 0 });
+  }
+});
+
+for (const language of ['en', 'fa'] as const) {
+  test(`a tap on an offline device waits, goes back after the time-out and says so once (${language})`, async ({
+    page,
+    lab,
+    isMobile,
+  }) => {
+    await openDevice(page, lab.url, isMobile, 'Kitchen socket', { language });
+    // The channel's name is the backend's, the same in both languages.
+    const target = channel(page, isMobile, 'Switch 1', 'Kitchen socket');
+    const before = await target.getAttribute('aria-pressed');
+    await labPost(lab.url, '/lab/devices/Socket-4F/offline');
+    try {
+      await target.click();
+      await expect(target).toHaveAccessibleName(new RegExp(`${WAITING[language]}$`));
+      const message = language === 'fa' ? 'دستگاه Kitchen socket پاسخ نداد' : 'Kitchen socket did not answer';
+      await expect(snackBars(page, message)).toBeVisible({ timeout: AFTER_TIME_OUT });
+      await expect(snackBars(page, message)).toHaveCount(1);
+      await expect(target).not.toHaveAccessibleName(new RegExp(WAITING[language]));
+      await expect(target).toHaveAttribute('aria-pressed', before ?? 'false');
+      // One message, and it stays one.
+      await page.waitForTimeout(500);
+      await expect(snackBars(page, message)).toHaveCount(1);
+    } finally {
+      await labPost(lab.url, '/lab/devices/Socket-4F/online');
+    }
+  });
+}
+
+test('three quick taps on a slow device end in the last tapped state without a flip after the last tap', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
+  await openDevice(page, lab.url, isMobile, 'Garden relays');
+  const target = channel(page, isMobile, 'Switch 2', 'Garden relays');
+  await expect(target).toHaveAttribute('aria-pressed', 'false');
+  await labPost(lab.url, '/lab/devices/RELAY-4-C2/latency', { ms: 800 });
+  try {
+    await watchPressed(target);
+    await target.click();
+    await target.click();
+    await target.click();
+    const lastTap = await page.evaluate(() => performance.now());
+    await expect(target).not.toHaveAccessibleName(/Waiting for the device/, { timeout: AFTER_TIME_OUT });
+    // The tablet switches at once on each tap (on, off, on); the phone asks for "on" each time,
+    // as its tile shows "off" until the device answers.
+    await expect(target).toHaveAttribute('aria-pressed', 'true');
+    const after = await pressedSince(page, lastTap);
+    expect(after.every((value) => value === 'true')).toBe(true);
+    await expect.poll(async () => (await labDevice(lab.url, 'RELAY-4-C2')).keys[1]).toBe(1);
+  } finally {
+    await labPost(lab.url, '/lab/devices/RELAY-4-C2/latency', { ms: 0 });
+  }
+});
+
+test('a device that goes quiet reads Offline within two rounds and Online again after it is back', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
+  await openDevice(page, lab.url, isMobile, 'Workshop relays', { round: 1000 });
+  const first = channel(page, isMobile, 'Switch 1', 'Workshop relays');
+  await labPost(lab.url, '/lab/devices/RELAY-8-AB/offline');
+  try {
+    if (isMobile) {
+      // The light switch screen's title bar, then the tile on the devices screen.
+      await expect(page.locator('.zerlin-light-online')).toHaveText('Offline', { timeout: AFTER_TIME_OUT });
+      await page.getByRole('button', { name: 'back' }).last().click();
+      await expect(deviceTile(page, 'Workshop relays')).toContainText('Offline');
+    } else {
+      await expect(first).toHaveAttribute('aria-disabled', 'true', { timeout: AFTER_TIME_OUT });
+    }
+    // The others keep answering.
+    if (isMobile) await expect(deviceTile(page, 'Hall lights')).toContainText('Online');
+    else
+      await expect(channel(page, false, 'Ceiling', 'Living room lights')).toHaveAttribute(
+        'aria-disabled',
+        'false',
+      );
+  } finally {
+    await labPost(lab.url, '/lab/devices/RELAY-8-AB/online');
+  }
+  if (isMobile) await expect(deviceTile(page, 'Workshop relays')).toContainText('Online');
+  else await expect(first).toHaveAttribute('aria-disabled', 'false');
+});
+
+test('a connection cut while the app is hidden is fresh again once it is shown, without a tap', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/mqtt$/, (socket) => {
+    socket.connectToServer();
+    sockets.push(socket);
+  });
+  await controlVisibility(page);
+  await openDevice(page, lab.url, isMobile, 'Living room lights');
+  const ceiling = channel(page, isMobile, 'Ceiling', 'Living room lights');
+  const was = (await labDevice(lab.url, 'KEY-3-A1')).keys[0] === 1;
+  await expect(ceiling).toHaveAttribute('aria-pressed', String(was));
+
+  await setHidden(page, true);
+  for (const socket of sockets) await socket.close();
+  // Meanwhile the light is switched from elsewhere.
+  await switchFromOtherClient(lab.url, lab.ports.mqtt ?? 0, 'KEY-3-A1', 1, !was);
+  await expect.poll(async () => (await labDevice(lab.url, 'KEY-3-A1')).keys[0]).toBe(was ? 0 : 1);
+  const opened = sockets.length;
+  // Hidden, the app does not try again by itself.
+  await page.waitForTimeout(1500);
+  expect(sockets.length).toBe(opened);
+
+  await setHidden(page, false);
+  await expect(ceiling).toHaveAttribute('aria-pressed', String(!was));
+  expect(sockets.length).toBe(opened + 1);
+});
+
+test('with the parse worker unavailable, reports still reach the screen', async ({ page, lab, isMobile }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.route('**/parseWorker.worker*', (route) => route.fulfill({ status: 404, body: '' }));
+  // On a phone the device's tile reads Online only after its report was parsed.
+  await openDevice(page, lab.url, isMobile, 'Bedroom dimmer');
+  if (!isMobile) await expect(page.locator('.zerlin-switch-card-unknown')).toHaveCount(0);
+  await expect
+    .poll(() => lines.filter((line) => line.includes('Parse worker failed')).length)
+    .toBeGreaterThan(0);
+});
