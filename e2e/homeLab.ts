@@ -1,5 +1,4 @@
 // What the screen tests share: a stored login, the lab's device controls and a second client.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import mqtt from 'mqtt';
 
@@ -89,18 +88,6 @@ export async function deviceToken(lab: string, nodeID: string): Promise<string> 
   return device.Token;
 }
 
-function labBrokerLogin(): { username: string; password: string } {
-  const values = new Map<string, string>();
-  for (const line of readFileSync('.env.lab', 'utf8').split('\n')) {
-    const match = /^([A-Z_]+)=(.*)$/.exec(line.trim());
-    if (match?.[1] && match[2] !== undefined) values.set(match[1], match[2]);
-  }
-  return {
-    username: values.get('VITE_MQTT_USERNAME') ?? '',
-    password: values.get('VITE_MQTT_PASSWORD') ?? '',
-  };
-}
-
 /**
  * Another client of the same user switches a channel (counted from 1): it publishes the key
  * command on the user's topic over the lab's TCP port, as a second phone would.
@@ -114,7 +101,9 @@ export async function switchFromOtherClient(
 ): Promise<void> {
   const token = await deviceToken(lab, nodeID);
   const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...labBrokerLogin(),
+    // The same account: the broker lets it use only its own topic.
+    username: DEMO_USER,
+    password: DEMO_PASSWORD,
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clientId: `other-${Date.now() % 1e9}`,

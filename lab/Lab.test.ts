@@ -1,8 +1,19 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mqtt from 'mqtt';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { isFrom, labInbox, postJson, startTestLab, type TestLab } from './labHarness';
+import {
+  DEMO_TOPIC,
+  deviceToken,
+  isFrom,
+  keyCommand,
+  labInbox,
+  mqttOptions,
+  postJson,
+  startTestLab,
+  type TestLab,
+} from './labHarness';
 
 let lab: TestLab;
 
@@ -74,5 +85,33 @@ it('a timer given before a restart still runs out after it', async () => {
   } finally {
     await inbox.client.endAsync();
     await second.stop();
+  }
+});
+
+// With the shared broker login any client could read another user's device tokens and switch
+// their devices; an account's broker login reaches only its own topic.
+it("refuses another account the demo user's topic, even with a device's token", async () => {
+  const intruder = { username: 'intruder@zerlin.home', password: 'intruder-pass' };
+  lab.db.createUser(intruder.username, intruder.password);
+  const demo = await labInbox(lab);
+  const other = await mqtt.connectAsync(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(intruder));
+  try {
+    await expect(other.subscribeAsync(DEMO_TOPIC, { qos: 1 })).rejects.toThrow();
+    const token = deviceToken(lab, 'Socket-4F');
+    const before = lab.hub.get('Socket-4F')?.state().keys;
+    other.publish(DEMO_TOPIC, keyCommand('Socket-4F', token, 1, before?.[0] === 1 ? 'OFF' : 'ON'), {
+      qos: 1,
+    });
+    await new Promise<void>((resolve) => other.once('close', () => resolve()));
+    await expect(
+      mqtt.connectAsync(
+        `mqtt://127.0.0.1:${lab.ports.mqtt}`,
+        mqttOptions({ username: 'zerlin', password: 'zerlin-lab' }),
+      ),
+    ).rejects.toThrow(/Bad username or password/);
+    expect(lab.hub.get('Socket-4F')?.state().keys).toEqual(before);
+    expect(demo.raw.filter((text) => text.includes('"Key"'))).toEqual([]);
+  } finally {
+    await Promise.all([demo.client.endAsync(true), other.endAsync(true)]);
   }
 });

@@ -81,7 +81,12 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
 
   const outbox = new Outbox();
   const wifi = new LabWifi(config.apPassword);
-  const broker = await startBroker({ username: config.mqttUsername, password: config.mqttPassword });
+  const broker = await startBroker({
+    checkAccount: (username, password) => db.verifyPassword(username, password),
+    ...(config.sharedBrokerLogin
+      ? { shared: { username: config.mqttUsername, password: config.mqttPassword } }
+      : {}),
+  });
   const hub = new DeviceHub({ aedes: broker.aedes, db, clock });
   hub.start();
   clock.start();

@@ -241,7 +241,7 @@ describe('what reaches the topic', () => {
 
 describe('over WebSocket at /mqtt', () => {
   it('devices answer a browser-style client too', async () => {
-    const ws = await connectClient(`ws://127.0.0.1:${lab.ports.http}/mqtt`, mqttOptions(lab));
+    const ws = await connectClient(`ws://127.0.0.1:${lab.ports.http}/mqtt`, mqttOptions());
     try {
       const t = deviceToken(lab, 'KEY-2-B7');
       const acked = ws.next(isFrom('UserAckKey', 'KEY-2-B7'));

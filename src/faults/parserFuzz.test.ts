@@ -144,6 +144,7 @@ describe('received messages, fuzzed', () => {
     const config = readConfig({
       VITE_BACKEND_URL: backend.url,
       VITE_MQTT_URL: broker.url,
+      VITE_MQTT_LOGIN: 'shared',
       VITE_MQTT_USERNAME: broker.username,
       VITE_MQTT_PASSWORD: broker.password,
     });

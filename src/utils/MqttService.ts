@@ -131,6 +131,23 @@ export class MqttService {
     await connection.client.publishAsync(topic, text, { qos: 1, retain: false });
   }
 
+  /**
+   * The login of the next connection. An open connection made with another user name is ended
+   * without reporting it as lost: with account logins the broker lets it use only its own topic.
+   */
+  setLogin(username: string, password: string): void {
+    const changed = this.clientOptions.username !== username;
+    this.clientOptions.username = username;
+    this.clientOptions.password = password;
+    if (changed && !this.connecting) this.drop();
+  }
+
+  /** Ends the connection without reporting it and forgets the password (sign-out with an account login). */
+  forgetLogin(): void {
+    this.clientOptions.password = '';
+    if (!this.connecting) this.drop();
+  }
+
   setOnConnected(fn: () => void): void {
     this.onConnected = fn;
   }

@@ -38,8 +38,19 @@ describe('config', () => {
   );
 
   it('names a missing setting', () => {
-    expect(() => readConfig({ ...lab, VITE_MQTT_PASSWORD: undefined }, 'http://localhost')).toThrow(
-      'Setting VITE_MQTT_PASSWORD is missing.',
+    const shared = { ...lab, VITE_MQTT_LOGIN: 'shared', VITE_MQTT_PASSWORD: undefined };
+    expect(() => readConfig(shared, 'http://localhost')).toThrow('Setting VITE_MQTT_PASSWORD is missing.');
+  });
+
+  it("signs in to the broker with the user's own login unless told to share one", () => {
+    expect(readConfig(lab, 'http://localhost')).toMatchObject({ mqttLogin: 'account', mqttPassword: '' });
+    expect(readConfig({ ...lab, VITE_MQTT_LOGIN: 'shared' }, 'http://localhost')).toMatchObject({
+      mqttLogin: 'shared',
+      mqttUsername: 'zerlin',
+      mqttPassword: 'zerlin-lab',
+    });
+    expect(() => readConfig({ ...lab, VITE_MQTT_LOGIN: 'user' }, 'http://localhost')).toThrow(
+      /VITE_MQTT_LOGIN/,
     );
   });
 });

@@ -4,6 +4,9 @@ export interface Config {
   backendUrl: string;
   /** Broker URL: mqtt://host:port (Node, native) or ws(s)://host/path (browser). */
   mqttUrl: string;
+  /** account: the broker login is the signed-in user's own; shared: the one below, for every user. */
+  mqttLogin: 'account' | 'shared';
+  /** The shared broker login; empty unless mqttLogin is shared. */
   mqttUsername: string;
   mqttPassword: string;
   provisioningToken: string;
@@ -21,6 +24,7 @@ export class ConfigError extends Error {
 
 const SAME_ORIGIN = 'same-origin';
 const WIFI_ADAPTERS = ['lab', 'browser', 'native'] as const;
+const MQTT_LOGINS = ['account', 'shared'] as const;
 
 function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '');
@@ -92,11 +96,17 @@ export function readConfig(source: ConfigSource, pageOrigin?: string): Config {
   if (!(WIFI_ADAPTERS as readonly string[]).includes(wifi)) {
     throw new ConfigError(`VITE_WIFI must be one of ${WIFI_ADAPTERS.join(', ')}, not ${wifi}.`);
   }
+  const mqttLogin = text(source, 'VITE_MQTT_LOGIN', 'account');
+  if (!(MQTT_LOGINS as readonly string[]).includes(mqttLogin)) {
+    throw new ConfigError(`VITE_MQTT_LOGIN must be one of ${MQTT_LOGINS.join(', ')}, not ${mqttLogin}.`);
+  }
+  const shared = mqttLogin === 'shared';
   return {
     backendUrl: resolveBackendUrl(text(source, 'VITE_BACKEND_URL'), pageOrigin),
     mqttUrl: resolveMqttUrl(text(source, 'VITE_MQTT_URL'), pageOrigin),
-    mqttUsername: text(source, 'VITE_MQTT_USERNAME'),
-    mqttPassword: text(source, 'VITE_MQTT_PASSWORD'),
+    mqttLogin: mqttLogin as Config['mqttLogin'],
+    mqttUsername: shared ? text(source, 'VITE_MQTT_USERNAME') : '',
+    mqttPassword: shared ? text(source, 'VITE_MQTT_PASSWORD') : '',
     provisioningToken: text(source, 'VITE_PROVISIONING_TOKEN', ''),
     deviceApPassword: text(source, 'VITE_DEVICE_AP_PASSWORD', ''),
     deviceApAddress: resolveApAddress(text(source, 'VITE_DEVICE_AP_ADDRESS', '192.168.4.1:80'), pageOrigin),

@@ -58,6 +58,15 @@ async function storedLogin(
   }
 }
 
+/** The broker login: the shared one, or the signed-in user's own (none yet before a sign-in). */
+export function brokerLogin(
+  config: Pick<Config, 'mqttLogin' | 'mqttUsername' | 'mqttPassword'>,
+  login: { username: string; password: string } | undefined,
+): { username: string; password: string } {
+  if (config.mqttLogin === 'shared') return { username: config.mqttUsername, password: config.mqttPassword };
+  return { username: login?.username ?? '', password: login?.password ?? '' };
+}
+
 /** The start-up sequence up to the screens, which the caller starts with the result. */
 export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   const print = ports.print ?? ((text: string) => console.error(text));
@@ -84,13 +93,13 @@ export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   // Framework errors raised while building screens are swallowed by the shell, not here.
 
   log.addSecret(ports.config.mqttPassword);
+  const broker = brokerLogin(ports.config, login);
   Utils.client = new MqttService({
     clientId: crypto.randomUUID(),
     onConnected: () => {},
     onDisconnected: () => {},
     url: ports.config.mqttUrl,
-    username: ports.config.mqttUsername,
-    password: ports.config.mqttPassword,
+    ...broker,
     parseWorker: ports.parseWorker,
   });
   return { loggedIn: login !== undefined };
