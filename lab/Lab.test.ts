@@ -115,3 +115,16 @@ it("refuses another account the demo user's topic, even with a device's token", 
     await Promise.all([demo.client.endAsync(true), other.endAsync(true)]);
   }
 });
+
+it('refuses a text/plain POST to the lab controls and the backend', async () => {
+  for (const path of ['/lab/devices/Socket-4F/offline', '/api/forgot_password/']) {
+    const answer = await fetch(`${lab.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ email: 'demo@zerlin.home' }),
+    });
+    expect(answer.status, path).toBe(415);
+  }
+  expect(lab.hub.get('Socket-4F')?.state().online).toBe(true);
+  expect(lab.outbox.list()).toEqual([]);
+});

@@ -10,6 +10,7 @@ import { backendPlugin } from './backend/backendPlugin';
 import { Outbox } from './backend/Outbox';
 import { type LabBroker, startBroker } from './broker';
 import { controlPlugin } from './control/controlPlugin';
+import { loopbackOnly } from './control/loopbackOnly';
 import { LabDb, type LabDbOptions } from './db/LabDb';
 import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
@@ -92,6 +93,7 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
   clock.start();
 
   const http = Fastify({ logger: false });
+  loopbackOnly(http, '/lab/', config.openControls);
   await http.register(backendPlugin, { db, outbox, log });
   await http.register(controlPlugin, { db, hub, clock, wifi });
   await serveApp(http, config.staticDir);

@@ -12,6 +12,8 @@ export interface LabConfig {
   dbPath: string;
   staticDir: string;
   seed: boolean;
+  /** Whether /lab/ answers other computers too (ZERLIN_LAB_OPEN_CONTROLS=1). */
+  openControls: boolean;
   /** Whether the broker also accepts the shared login below (ZERLIN_LAB_SHARED_BROKER_LOGIN=1). */
   sharedBrokerLogin: boolean;
   mqttUsername: string;
@@ -69,6 +71,7 @@ export function readLabConfig(env: Env = process.env, envFile = resolve('.env.la
     dbPath: values.ZERLIN_LAB_DB || '.lab/lab.db',
     staticDir: values.ZERLIN_LAB_STATIC || 'dist',
     seed: values.ZERLIN_LAB_SEED !== 'none',
+    openControls: values.ZERLIN_LAB_OPEN_CONTROLS === '1',
     sharedBrokerLogin,
     mqttUsername: sharedLogin('VITE_MQTT_USERNAME'),
     mqttPassword: sharedLogin('VITE_MQTT_PASSWORD'),

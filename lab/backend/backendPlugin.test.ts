@@ -349,6 +349,18 @@ describe('bad requests', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
   });
 
+  // A cross-site form can post text/plain (or no type at all) without the browser asking first.
+  it.each([
+    ['text/plain', { 'content-type': 'text/plain' }],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
+  ])('refuses a JSON body sent as %s with 415, changing nothing', async (_name, headers) => {
+    const body = JSON.stringify({ Username: 'form@x.io', Password: 'pw-123' });
+    const answer = await send({ method: 'POST', url: '/api/register_email/', payload: body, headers });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.body).toMatch(/application\/json/);
+    expect(outbox.list()).toEqual([]);
+  });
+
   it('answers an unknown path under /api with a 404 text', async () => {
     const answer = await send({ method: 'GET', url: '/api/nothing/' });
     expect(answer.statusCode).toBe(404);

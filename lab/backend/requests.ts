@@ -16,10 +16,15 @@ export function sendText(reply: FastifyReply, status: number, message: string): 
   return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
-/** Whatever the content type says (scripts and curl do not say), a body is JSON or a bad request; empty is none. */
+const NOT_JSON = 'Send the request body as JSON with the header Content-Type: application/json';
+
+/**
+ * A body is JSON sent as application/json, or a bad request; empty is none. Any other content
+ * type is refused: a web page's form can post text/plain across sites, but not JSON.
+ */
 export function readJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const source = String(body);
     if (source.trim() === '') return done(null, undefined);
     try {
@@ -28,6 +33,7 @@ export function readJsonBodies(app: FastifyInstance): void {
       done(new HttpError(400, 'The request body is not JSON'), undefined);
     }
   });
+  app.addContentTypeParser('*', (_request, _payload, done) => done(new HttpError(415, NOT_JSON), undefined));
 }
 
 /** A 4xx answers its reason as text; anything else goes to `logFault` and answers a bare 500. */

@@ -367,7 +367,10 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
 
     const control = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
       const init: RequestInit = { method };
-      if (body !== undefined) init.body = JSON.stringify(body);
+      if (body !== undefined) {
+        init.body = JSON.stringify(body);
+        init.headers = { 'content-type': 'application/json' };
+      }
       const answer = await fetch(`${lab.url}${path}`, init);
       const text = await answer.text();
       if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
