@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyUser } from './auth';
 import type { BackendContext } from './backendPlugin';
-import { badRequest, bodyObject, email, newPassword, text } from './requests';
+import { accountName, badRequest, bodyObject, email, newPassword, text } from './requests';
 import { deviceJson, roomsJson } from './wire';
 
 const WRONG_CODE = 'The code is wrong or has expired';
@@ -26,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
 
   app.post('/register_email/', async (request) => {
     const body = bodyObject(request.body);
-    const username = email(body, 'Username');
+    const username = accountName(body, 'Username');
     newPassword(body, 'Password');
     if (db.userExists(username)) throw badRequest(TAKEN);
     mail(username, 'Your zerlin confirmation code', db.createCode('signup', username));
@@ -35,7 +35,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
 
   app.post('/register_user/', async (request) => {
     const body = bodyObject(request.body);
-    const username = email(body, 'username');
+    const username = accountName(body, 'username');
     const code = text(body, 'code');
     if (text(body, 'email') !== username) throw badRequest('"username" and "email" differ');
     const password = newPassword(body, 'password');

@@ -26,6 +26,7 @@ export async function headerUser(db: LabDb, request: FastifyRequest): Promise<st
   const [scheme, encoded] = header.trim().split(/\s+/);
   if (scheme?.toLowerCase() !== 'basic' || !encoded) throw new HttpError(401, 'Sign-in required');
   const decoded = Buffer.from(encoded, 'base64').toString('utf8');
+  // Account names hold no colon (refused at sign-up), so the first one ends the user part.
   const colon = decoded.indexOf(':');
   if (colon < 1) throw new HttpError(401, WRONG);
   return checked(db, decoded.slice(0, colon), decoded.slice(colon + 1));

@@ -574,10 +574,26 @@ describe('sign-up and recovery', () => {
     ['not an e-mail address', { Username: 'demo', Password: 'x12' }],
     ['a short password', { Username: NEW, Password: 'x' }],
     ['no password', { Username: NEW }],
+    // A wildcard in the topic "users/" + name, or a colon that ends the Basic header's user part.
+    ['a "+"', { Username: 'new+tag@x.io', Password: 'x12' }],
+    ['a "#"', { Username: 'new#1@x.io', Password: 'x12' }],
+    ['a ":"', { Username: 'new:1@x.io', Password: 'x12' }],
+    ['a NUL', { Username: 'new\u0000@x.io', Password: 'x12' }],
   ])('refuses a sign-up with %s', async (_case, payload) => {
     const answer = await send({ method: 'POST', url: '/api/register_email/', payload });
     expect(answer.statusCode).toBe(400);
     expect(await mails()).toEqual([]);
+  });
+
+  it('refuses to confirm an address that could not serve as a topic, saying why', async () => {
+    const answer = await send({
+      method: 'POST',
+      url: '/api/register_user/',
+      payload: { username: 'a#b@x.io', code: '123456', email: 'a#b@x.io', password: 'new-secret' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toBe('The e-mail address may not contain "+", "#", ":" or control characters');
+    expect(db.userExists('a#b@x.io')).toBe(false);
   });
 
   it('refuses a confirmation whose two addresses differ', async () => {

@@ -132,6 +132,20 @@ export function email(body: Body, key: string): string {
   return value;
 }
 
+// The account name is the user's MQTT topic ("users/" + name), where + and # are wildcards, and the
+// Basic header's user part, which ends at the first colon; control characters break both.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const UNUSABLE_IN_NAME = /[+#:\u0000-\u001f\u007f]/;
+
+/** An e-mail address that can also serve as the user's topic and header login. */
+export function accountName(body: Body, key: string): string {
+  const value = email(body, key);
+  if (UNUSABLE_IN_NAME.test(value)) {
+    throw badRequest('The e-mail address may not contain "+", "#", ":" or control characters');
+  }
+  return value;
+}
+
 export function newPassword(body: Body, key: string): string {
   const value = text(body, key);
   if (value.length < 3) throw badRequest('The password must have at least 3 characters');
