@@ -645,6 +645,66 @@ describe('sign-up and recovery', () => {
   });
 });
 
+describe('guessing limits', () => {
+  const signIn = (password: string) =>
+    send({ method: 'POST', url: '/api/login/', payload: { Username: DEMO, Password: password } });
+
+  // Measured before: 812 code guesses a second and unlimited sign-in attempts.
+  it('answers 429 with a text after ten wrong passwords for an address, the right one too', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(`wrong-${i}`)).statusCode).toBe(401);
+    for (const password of ['wrong-again', PW]) {
+      const answer = await signIn(password);
+      expect(answer.statusCode).toBe(429);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+      expect(answer.body).toBe('Too many attempts. Please try again in 15 minutes.');
+    }
+    // The Basic header counts for the same address.
+    expect((await send(withHeader('/api/get_schedule/?nodeID=KEY-3-A1')(demo))).statusCode).toBe(429);
+    // Another account is not held up.
+    expect((await send(withBody('/api/login/', {})({ user: OTHER, password: OTHER_PW }))).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let i = 0; i < 30; i++) expect((await signIn(PW)).statusCode).toBe(200);
+  });
+
+  it('limits code e-mails per address, for an address without an account alike', async () => {
+    const ask = () =>
+      send({ method: 'POST', url: '/api/forgot_password/', payload: { email: 'nobody@x.io' } });
+    for (let i = 0; i < 5; i++) expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(429);
+  });
+
+  it('sends one sign-up code a minute per address', async () => {
+    const register = () =>
+      send({
+        method: 'POST',
+        url: '/api/register_email/',
+        payload: { Username: 'once@x.io', Password: 'pw-1' },
+      });
+    expect((await register()).statusCode).toBe(200);
+    const again = await register();
+    expect(again.statusCode).toBe(429);
+    expect(again.body).toMatch(/less than a minute ago/);
+    expect(outbox.list()).toHaveLength(1);
+  });
+
+  it('refuses the eleventh code for an address after ten wrong ones, saying why', async () => {
+    const confirm = (code: string) =>
+      send({
+        method: 'POST',
+        url: '/api/register_user/',
+        payload: { username: 'guess@x.io', code, email: 'guess@x.io', password: 'pw-123' },
+      });
+    for (let i = 0; i < 10; i++) expect((await confirm(String(100000 + i))).statusCode).toBe(400);
+    const locked = await confirm('123456');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.body).toMatch(/Too many wrong codes/);
+  });
+});
+
 describe('the database file', () => {
   it('keeps changes across a restart and stores no plain password', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lab-backend-'));
