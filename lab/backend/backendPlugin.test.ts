@@ -645,6 +645,60 @@ describe('sign-up and recovery', () => {
   });
 });
 
+describe('scene and schedule contents', () => {
+  const addScene = (senData: unknown[]) =>
+    send(withBody('/api/add_sen/', { data: { senName: 'Bad', senData } })(demo));
+  const updateScene = (senData: unknown[]) =>
+    send(withBody('/api/update_sen/', { data: { senID: demoScene, senName: 'Bad', senData } })(demo));
+  const setSchedule = (values: Record<string, unknown>) =>
+    send(withHeader('/api/set_schedule/', { ...schedule('KEY-2-B7', 9), ...values })(demo));
+
+  it.each([
+    ["another user's device", { NodeID: 'OTHER-1', channel: 1, state: 1 }],
+    ['a device nobody has', { NodeID: 'NO-SUCH-NODE', channel: 1, state: 1 }],
+    ['channel 99', { NodeID: 'KEY-2-B7', channel: 99, state: 1 }],
+    ['channel 0', { NodeID: 'KEY-2-B7', channel: 0, state: 1 }],
+    ['state -7', { NodeID: 'KEY-2-B7', channel: 1, state: -7 }],
+    ['state 3', { NodeID: 'KEY-2-B7', channel: 1, state: 3 }],
+  ])('refuses a scene setting for %s with 400, storing nothing', async (_case, setting) => {
+    const before = db.listScenes(DEMO);
+    for (const answer of [await addScene([setting]), await updateScene([setting])]) {
+      expect(answer.statusCode).toBe(400);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    }
+    expect(db.listScenes(DEMO)).toEqual(before);
+  });
+
+  it('refuses a scene with more settings than any home needs', async () => {
+    const setting = { NodeID: 'KEY-2-B7', channel: 1, state: 1 };
+    expect((await addScene(Array.from({ length: 513 }, () => setting))).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['switch 57 on a 2-channel device', { SwitchNumber: 57 }],
+    ['a repeated day', { WeekDays: [1, 1, 3] }],
+    ['31 February', { Time: '2026-02-31T07:00:00.000' }],
+    ['minute 75', { Time: '2026-03-02T07:75:00.000' }],
+  ])('refuses a schedule with %s with 400, storing nothing', async (_case, values) => {
+    const answer = await setSchedule(values);
+    expect(answer.statusCode).toBe(400);
+    expect(db.listSchedules('KEY-2-B7')).toEqual([]);
+  });
+
+  it('keeps at most 32 schedules on a device, while one may still be replaced', async () => {
+    for (let id = 1; id <= 32; id++) expect((await setSchedule({ schedID: id })).statusCode).toBe(200);
+    expect((await setSchedule({ schedID: 33 })).statusCode).toBe(400);
+    expect((await setSchedule({ schedID: 5, State: false })).statusCode).toBe(200);
+    expect(db.listSchedules('KEY-2-B7')).toHaveLength(32);
+  });
+
+  it('keeps at most 100 scenes in an account', async () => {
+    while (db.listScenes(DEMO).length < 100) db.createScene(DEMO, 'filler', []);
+    expect((await addScene([])).statusCode).toBe(400);
+    expect(db.listScenes(DEMO)).toHaveLength(100);
+  });
+});
+
 describe('guessing limits', () => {
   const signIn = (password: string) =>
     send({ method: 'POST', url: '/api/login/', payload: { Username: DEMO, Password: password } });

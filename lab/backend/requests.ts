@@ -108,18 +108,22 @@ export function array(body: Body, key: string, max: number): unknown[] {
 
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
+/** A day that exists: 31 February does not. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
 /** ISO 8601 date and time text, as the app writes it. */
 export function dateTime(body: Body, key: string): string {
   const value = text(body, key, { max: 40 });
   const match = ISO_DATE_TIME.exec(value);
   const valid =
     match !== null &&
-    Number(match[2]) >= 1 &&
-    Number(match[2]) <= 12 &&
-    Number(match[3]) >= 1 &&
-    Number(match[3]) <= 31 &&
+    isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3])) &&
     Number(match[4]) <= 23 &&
-    Number(match[5]) <= 59;
+    Number(match[5]) <= 59 &&
+    (match[6] === undefined || Number(match[6].slice(1, 3)) <= 59);
   if (!valid) throw badRequest(`"${key}" must be an ISO 8601 date and time`);
   return value;
 }
