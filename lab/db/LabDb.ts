@@ -237,12 +237,12 @@ export class LabDb {
   }
 
   checkPassword(username: string, password: string): boolean {
-    return verifyPasswordSync(password, this.passwordHash(username));
+    return verifyPasswordSync(password, this.passwordHash(username), this.cost);
   }
 
   /** As checkPassword, off the event loop. */
   verifyPassword(username: string, password: string): Promise<boolean> {
-    return verifyPassword(password, this.passwordHash(username));
+    return verifyPassword(password, this.passwordHash(username), this.cost);
   }
 
   private passwordHash(username: string): string | undefined {
