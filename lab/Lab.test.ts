@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
@@ -127,4 +128,34 @@ it('refuses a text/plain POST to the lab controls and the backend', async () => 
   }
   expect(lab.hub.get('Socket-4F')?.state().online).toBe(true);
   expect(lab.outbox.list()).toEqual([]);
+});
+
+// 2,000 requests that never finished sending were all still open after 100 s.
+it('closes a request that never finishes sending, on the app port and the access point', async () => {
+  const slow = await startTestLab(
+    { seed: false },
+    { httpLimits: { requestTimeoutMs: 800, headersTimeoutMs: 400 } },
+  );
+  const closedAfter = (port: number, sent: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = tcpConnect(port, '127.0.0.1', () => socket.write(sent));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+  try {
+    const unfinished = [
+      'POST /api/login/ HTTP/1.1\r\nHost: lab\r\n',
+      'POST /api/login/ HTTP/1.1\r\nHost: lab\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Us',
+    ];
+    // Resolving at all is the point: the server closed the connection.
+    for (const sent of unfinished)
+      expect(await closedAfter(slow.ports.http, sent)).toMatch(/^HTTP\/1\.1 408|^$/);
+    expect(await closedAfter(slow.ports.ap, unfinished[0] ?? '')).toMatch(/^HTTP\/1\.1 408|^$/);
+  } finally {
+    await slow.stop();
+  }
 });

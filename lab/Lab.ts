@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { accessPointApp } from './ap/accessPointApp';
 import { LabWifi } from './ap/LabWifi';
 import { backendPlugin } from './backend/backendPlugin';
@@ -15,6 +15,7 @@ import { LabDb, type LabDbOptions } from './db/LabDb';
 import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
 import { type LabConfig, readLabConfig } from './labConfig';
+import { type HttpLimits, limitedFastify } from './limitedFastify';
 import { seed } from './seed';
 
 export interface LabOptions {
@@ -25,6 +26,8 @@ export interface LabOptions {
   /** Store options (tests lower the scrypt cost). */
   dbOptions?: LabDbOptions;
   clock?: LabClock;
+  /** Time-outs and connection limit of both HTTP servers (tests shorten them). */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 export interface LabPorts {
@@ -92,7 +95,7 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
   hub.start();
   clock.start();
 
-  const http = Fastify({ logger: false });
+  const http = limitedFastify(options.httpLimits);
   loopbackOnly(http, '/lab/', config.openControls);
   await http.register(backendPlugin, { db, outbox, log });
   await http.register(controlPlugin, { db, hub, clock, wifi });
@@ -104,6 +107,7 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
     wifi,
     provisioningToken: config.provisioningToken,
     deviceJoined: () => hub.sync(),
+    httpLimits: options.httpLimits,
   });
 
   let stopped = false;

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
-import { type RunningLab, startLab } from './Lab';
+import { type LabOptions, type RunningLab, startLab } from './Lab';
 import { type LabConfig, readLabConfig } from './labConfig';
 import { DEMO_PASSWORD, DEMO_USER } from './seed';
 
@@ -14,7 +14,10 @@ export interface TestLab extends RunningLab {
   logLines: string[];
 }
 
-export async function startTestLab(overrides: Partial<LabConfig> = {}): Promise<TestLab> {
+export async function startTestLab(
+  overrides: Partial<LabConfig> = {},
+  options: Pick<LabOptions, 'httpLimits'> = {},
+): Promise<TestLab> {
   const config: LabConfig = {
     ...readLabConfig({}),
     httpPort: 0,
@@ -26,7 +29,12 @@ export async function startTestLab(overrides: Partial<LabConfig> = {}): Promise<
     ...overrides,
   };
   const logLines: string[] = [];
-  const lab = await startLab({ config, log: (line) => logLines.push(line), dbOptions: { scryptCost: 1024 } });
+  const lab = await startLab({
+    config,
+    log: (line) => logLines.push(line),
+    dbOptions: { scryptCost: 1024 },
+    ...options,
+  });
   return { ...lab, url: `http://127.0.0.1:${lab.ports.http}`, logLines };
 }
 
