@@ -15,10 +15,11 @@ function originOf(value: string | undefined, schemes: readonly string[]): string
   }
 }
 
-/** A joined device's access point is plain HTTP; on the page's host it listens on 8081. */
+/** A joined device's access point is plain HTTP; on the page's host at 8081, or the port after same-origin:. */
 function accessPointSource(value: string | undefined): string {
   const address = value?.trim() || '192.168.4.1:80';
-  return address === SAME_ORIGIN ? 'http://*:8081' : `http://${address}`;
+  const sameOrigin = /^same-origin(?::(\d{1,5}))?$/.exec(address);
+  return sameOrigin ? `http://*:${sameOrigin[1] ?? 8081}` : `http://${address}`;
 }
 
 /**
