@@ -68,7 +68,8 @@ function contentSecurityPolicyPlugin(): Plugin {
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // Source maps would hand out the whole source with the app: built only on request, for debugging.
+  build: { outDir: 'dist', sourcemap: process.env.ZERLIN_SOURCEMAPS === '1', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },
   test: {
     environment: 'node',

@@ -17,10 +17,14 @@ import {
 } from './labHarness';
 
 let lab: TestLab;
+const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' http://*:8081";
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'zerlin-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>zerlin</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}"><title>zerlin</title>`,
+  );
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
   lab = await startTestLab({ staticDir: dist });
 });
@@ -159,3 +163,12 @@ it('closes a request that never finishes sending, on the app port and the access
     await slow.stop();
   }
 });
+
+it.each(['/', '/app.js', '/api/nothing/', '/lab/outbox'])(
+  'sends the security headers with %s',
+  async (path) => {
+    const response = await fetch(`${lab.url}${path}`);
+    expect(response.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  },
+);

@@ -16,6 +16,7 @@ import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
 import { type LabConfig, readLabConfig } from './labConfig';
 import { type HttpLimits, limitedFastify } from './limitedFastify';
+import { securityHeaders } from './securityHeaders';
 import { seed } from './seed';
 
 export interface LabOptions {
@@ -97,6 +98,7 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
 
   const http = limitedFastify(options.httpLimits);
   loopbackOnly(http, '/lab/', config.openControls);
+  securityHeaders(http, resolve(config.staticDir, 'index.html'));
   await http.register(backendPlugin, { db, outbox, log });
   await http.register(controlPlugin, { db, hub, clock, wifi });
   await serveApp(http, config.staticDir);
