@@ -12,6 +12,8 @@ import {
   labInbox,
   mqttOptions,
   postJson,
+  publish,
+  scheduleCommand,
   startTestLab,
   type TestLab,
 } from './labHarness';
@@ -172,3 +174,41 @@ it.each(['/', '/app.js', '/api/nothing/', '/lab/outbox'])(
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   },
 );
+
+// After a restart every simulated device had lost its schedules and switch states, and a restored
+// timer always switched off.
+it('a restarted lab keeps what its devices hold: switch states, schedules and timer actions', async () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'zerlin-lab-')), 'lab.db');
+  const first = await startTestLab({ dbPath });
+  const inbox = await labInbox(first);
+  const token = deviceToken(first, 'RELAY-4-C2');
+  try {
+    first.clock.set(Date.parse('2030-06-01T12:00:00Z'));
+    const acks = [
+      inbox.next(isFrom('UserAckKey', 'RELAY-4-C2')),
+      inbox.next(isFrom('UN-SchAck', 'RELAY-4-C2')),
+    ];
+    await publish(inbox, keyCommand('RELAY-4-C2', token, 2, 'ON'));
+    await publish(inbox, scheduleCommand('RELAY-4-C2', token, '(1,3)-6-30', 41, 'K3_1'));
+    await Promise.all(acks);
+    await postJson(`${first.url}/lab/devices/RELAY-4-C2/timer`, { key_number: 0, seconds: 60, state: true });
+  } finally {
+    await inbox.client.endAsync();
+    await first.stop();
+  }
+
+  const second = await startTestLab({ dbPath });
+  try {
+    const device = second.hub.get('RELAY-4-C2')?.state();
+    expect(device?.keys).toEqual([0, 1, 0, 0]);
+    expect(device?.schedules).toEqual([
+      { schedID: 41, days: [1, 3], hour: 6, minute: 30, channel: 3, on: true },
+    ]);
+    expect(device?.timers.map((timer) => timer.on)).toEqual([true]);
+    second.clock.set(Date.parse('2030-06-01T12:00:59Z'));
+    second.clock.advance(2000);
+    expect(second.hub.get('RELAY-4-C2')?.state().keys).toEqual([1, 1, 0, 0]);
+  } finally {
+    await second.stop();
+  }
+});

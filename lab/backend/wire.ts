@@ -1,5 +1,6 @@
 // The JSON the app sends and reads: devices, rooms, scenes, schedules and timers.
 import type { LabDevice, LabRoom, LabScene, LabSceneSetting } from '../db/LabDb';
+import { MAX_DEVICE_SCHEDULES } from '../devices/deviceProtocol';
 import { array, type Body, badRequest, bodyObject, boolean, dateTime, integer, text } from './requests';
 
 export function deviceJson(device: LabDevice): Record<string, unknown> {
@@ -32,7 +33,7 @@ export interface SceneInput {
 export const MAX_SCENE_SETTINGS = 512;
 export const MAX_SCENES = 100;
 /** Schedules a device keeps (its flash holds no more), and an account in all. */
-export const MAX_SCHEDULES_PER_DEVICE = 32;
+export const MAX_SCHEDULES_PER_DEVICE = MAX_DEVICE_SCHEDULES;
 export const MAX_SCHEDULES = 500;
 
 /** The owner's devices a scene or schedule may name, by NodeID. */

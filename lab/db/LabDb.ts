@@ -49,6 +49,14 @@ export interface LabTimer {
 
 export type CodeKind = 'signup' | 'reset';
 
+/** What a simulated device keeps across a restart of the lab, as its flash would. */
+export interface DeviceMemory {
+  keys: number[];
+  schedules: Record<string, unknown>[];
+  /** By timer identifier: whether the channel is switched on when the timer runs out. */
+  timerActions: Record<string, boolean>;
+}
+
 export interface LabDbOptions {
   /** scrypt cost of new hashes (a power of two); tests lower it. */
   scryptCost?: number;
@@ -109,6 +117,10 @@ const SCHEMA = `
     sched_id INTEGER NOT NULL,
     json TEXT NOT NULL,
     PRIMARY KEY (node_id, sched_id)
+  );
+  CREATE TABLE IF NOT EXISTS device_memory (
+    node_id TEXT PRIMARY KEY REFERENCES devices(node_id) ON DELETE CASCADE,
+    json TEXT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS timers (
     node_id TEXT NOT NULL REFERENCES devices(node_id) ON DELETE CASCADE,
@@ -444,6 +456,23 @@ export class LabDb {
 
   setDevicePwm(nodeID: string, pwm: number): void {
     this.sql.prepare('UPDATE devices SET pwm = ? WHERE node_id = ?').run(pwm, nodeID);
+  }
+
+  /** Keeps what a device remembers; a device deleted meanwhile keeps nothing. */
+  saveDeviceMemory(nodeID: string, memory: DeviceMemory): void {
+    this.sql
+      .prepare(
+        `INSERT INTO device_memory (node_id, json) SELECT node_id, ? FROM devices WHERE node_id = ?
+         ON CONFLICT (node_id) DO UPDATE SET json = excluded.json`,
+      )
+      .run(JSON.stringify(memory), nodeID);
+  }
+
+  deviceMemory(nodeID: string): DeviceMemory | undefined {
+    const row = this.sql.prepare('SELECT json FROM device_memory WHERE node_id = ?').get(nodeID) as
+      | { json: string }
+      | undefined;
+    return row ? (JSON.parse(row.json) as DeviceMemory) : undefined;
   }
 
   onDevicesChanged(listener: () => void): () => void {
