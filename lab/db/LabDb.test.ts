@@ -66,13 +66,14 @@ describe('accounts', () => {
     expect(db.redeemCode('reset', 'a@x.io', guessed)).toBe(false);
   });
 
-  it('gives an address one new code a minute', () => {
+  it('gives an address one new code of a kind a minute', () => {
     let now = 1_000_000;
     const db = open(':memory:', () => now);
     expect(db.createCode('signup', 'a@x.io')).toMatch(/^\d{6}$/);
     now += CODE_INTERVAL_MS - 1;
     expect(db.createCode('signup', 'a@x.io')).toBeUndefined();
-    expect(db.createCode('reset', 'a@x.io')).toBeUndefined();
+    // A sign-up followed at once by a recovery gets both codes.
+    expect(db.createCode('reset', 'a@x.io')).toMatch(/^\d{6}$/);
     expect(db.createCode('signup', 'b@x.io')).toMatch(/^\d{6}$/);
     now += 1;
     expect(db.createCode('signup', 'a@x.io')).toMatch(/^\d{6}$/);

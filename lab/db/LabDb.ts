@@ -86,9 +86,14 @@ const SCHEMA = `
   );
   CREATE TABLE IF NOT EXISTS code_guards (
     username TEXT PRIMARY KEY,
-    issued_at INTEGER NOT NULL DEFAULT 0,
     failures INTEGER NOT NULL DEFAULT 0,
     locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS code_issues (
+    kind TEXT NOT NULL,
+    username TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, username)
   );
   CREATE TABLE IF NOT EXISTS rooms (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -266,11 +271,14 @@ export class LabDb {
 
   /**
    * A fresh 6-digit code; it replaces any earlier one of the same kind. Undefined when this
-   * address was given a code less than a minute ago.
+   * address was given a code of this kind less than a minute ago.
    */
   createCode(kind: CodeKind, username: string): string | undefined {
     const now = this.now();
-    if (this.codeGuard(username).issued_at + CODE_INTERVAL_MS > now) return undefined;
+    const issued = this.sql
+      .prepare('SELECT issued_at FROM code_issues WHERE kind = ? AND username = ?')
+      .get(kind, username) as { issued_at: number } | undefined;
+    if (issued && issued.issued_at + CODE_INTERVAL_MS > now) return undefined;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.sql.transaction(() => {
       this.sql
@@ -282,10 +290,10 @@ export class LabDb {
         .run(kind, username, code, now + CODE_LIFETIME_MS);
       this.sql
         .prepare(
-          `INSERT INTO code_guards (username, issued_at) VALUES (?, ?)
-           ON CONFLICT (username) DO UPDATE SET issued_at = excluded.issued_at`,
+          `INSERT INTO code_issues (kind, username, issued_at) VALUES (?, ?, ?)
+           ON CONFLICT (kind, username) DO UPDATE SET issued_at = excluded.issued_at`,
         )
-        .run(username, now);
+        .run(kind, username, now);
     })();
     return code;
   }
@@ -317,11 +325,11 @@ export class LabDb {
     return false;
   }
 
-  private codeGuard(username: string): { issued_at: number; failures: number; locked_until: number } {
+  private codeGuard(username: string): { failures: number; locked_until: number } {
     const row = this.sql
-      .prepare('SELECT issued_at, failures, locked_until FROM code_guards WHERE username = ?')
-      .get(username) as { issued_at: number; failures: number; locked_until: number } | undefined;
-    return row ?? { issued_at: 0, failures: 0, locked_until: 0 };
+      .prepare('SELECT failures, locked_until FROM code_guards WHERE username = ?')
+      .get(username) as { failures: number; locked_until: number } | undefined;
+    return row ?? { failures: 0, locked_until: 0 };
   }
 
   private codeFailed(username: string): void {
