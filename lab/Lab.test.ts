@@ -212,3 +212,21 @@ it('a restarted lab keeps what its devices hold: switch states, schedules and ti
     await second.stop();
   }
 });
+
+// A broker login is the backend's sign-in: guessing a password there meets the same limit.
+it('limits wrong broker logins like wrong sign-ins', async () => {
+  const guesser = { username: 'guessed@zerlin.home', password: 'guessed-pass' };
+  lab.db.createUser(guesser.username, guesser.password);
+  const url = `mqtt://127.0.0.1:${lab.ports.mqtt}`;
+  for (let i = 0; i < 10; i++) {
+    await expect(
+      mqtt.connectAsync(url, mqttOptions({ ...guesser, password: `wrong-${i}` })),
+    ).rejects.toThrow();
+  }
+  await expect(mqtt.connectAsync(url, mqttOptions(guesser))).rejects.toThrow(/Bad username or password/);
+  const signIn = await postJson(`${lab.url}/api/login/`, {
+    Username: guesser.username,
+    Password: guesser.password,
+  });
+  expect(signIn.status).toBe(429);
+});

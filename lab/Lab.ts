@@ -86,8 +86,18 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
 
   const outbox = new Outbox();
   const wifi = new LabWifi(config.apPassword);
+  const http = limitedFastify(options.httpLimits);
   const broker = await startBroker({
-    checkAccount: (username, password) => db.verifyPassword(username, password),
+    // The backend's own sign-in, so a broker login is checked and its failures limited alike.
+    async checkAccount(username, password, clientAddress) {
+      const answer = await http.inject({
+        method: 'POST',
+        url: '/api/login/',
+        remoteAddress: clientAddress ?? '127.0.0.1',
+        payload: { Username: username, Password: password },
+      });
+      return answer.statusCode === 200;
+    },
     ...(config.sharedBrokerLogin
       ? { shared: { username: config.mqttUsername, password: config.mqttPassword } }
       : {}),
@@ -96,7 +106,6 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
   hub.start();
   clock.start();
 
-  const http = limitedFastify(options.httpLimits);
   loopbackOnly(http, '/lab/', config.openControls);
   securityHeaders(http, resolve(config.staticDir, 'index.html'));
   await http.register(backendPlugin, { db, outbox, log });

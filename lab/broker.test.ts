@@ -11,7 +11,10 @@ const SHARED = { username: 'zerlin', password: 'zerlin-lab' };
 const OWN_TOPIC = `users/${LOGIN.username}`;
 const ACCOUNTS = new Map([LOGIN, OTHER].map(({ username, password }) => [username, password]));
 
-async function checkAccount(username: string, password: string): Promise<boolean> {
+const clientAddresses: (string | undefined)[] = [];
+
+async function checkAccount(username: string, password: string, address?: string): Promise<boolean> {
+  clientAddresses.push(address);
   return ACCOUNTS.get(username) === password;
 }
 
@@ -80,6 +83,13 @@ describe.each([
     ['no login', { username: undefined, password: undefined }],
   ])('refuses %s', async (_case, login) => {
     await expect(mqtt.connectAsync(url(), options(login))).rejects.toThrow(/Bad username or password/);
+  });
+
+  it('tells the account check where the client connects from', async () => {
+    clientAddresses.length = 0;
+    const client = await mqtt.connectAsync(url(), options());
+    await client.endAsync();
+    expect(clientAddresses).toEqual([expect.stringMatching(/127\.0\.0\.1$/)]);
   });
 
   it.each(['#', '+', 'users/+', 'users/#', '+/demo@zerlin.home'])(

@@ -9,7 +9,7 @@ import { watchPacketSizes } from './watchPacketSizes';
 
 export interface BrokerOptions {
   /** The backend's own password check: an account signs in to the broker as itself. */
-  checkAccount(username: string, password: string): Promise<boolean>;
+  checkAccount(username: string, password: string, clientAddress: string | undefined): Promise<boolean>;
   /** The one login every app build shares; accepted only when given (ZERLIN_LAB_SHARED_BROKER_LOGIN=1). */
   shared?: { username: string; password: string };
   /** Largest packet a client may send; the connection ends at a bigger one. Default 256 KB. */
@@ -56,6 +56,15 @@ function refused(returnCode: typeof BAD_LOGIN | typeof NOT_AUTHORIZED, message: 
   return error;
 }
 
+/** The address the client connected from (over WebSocket, the upgraded request's). */
+function addressOf(client: Client): string | undefined {
+  const { req, conn } = client as unknown as {
+    req?: { socket?: { remoteAddress?: string } };
+    conn?: { remoteAddress?: string };
+  };
+  return req?.socket?.remoteAddress ?? conn?.remoteAddress;
+}
+
 /** An account may use only its own topic; the shared login any topic but a wildcard. */
 function mayUse(login: Login | undefined, topic: string): boolean {
   if (!login || isWildcard(topic)) return false;
@@ -67,6 +76,7 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
   const wills = new WeakMap<Client, Will>();
 
   async function signIn(
+    client: Client,
     username: string | undefined,
     password: Buffer | undefined,
   ): Promise<Login | undefined> {
@@ -75,9 +85,8 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
     if (shared && username === shared.username) {
       return sameSecret(password, shared.password) ? { shared: true } : undefined;
     }
-    return (await options.checkAccount(username, password.toString('utf8')))
-      ? { account: username }
-      : undefined;
+    const checked = await options.checkAccount(username, password.toString('utf8'), addressOf(client));
+    return checked ? { account: username } : undefined;
   }
 
   const aedes = await Aedes.createBroker({
@@ -88,7 +97,7 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
       done(null, true);
     },
     authenticate(client, username, password, done) {
-      signIn(username, password).then(
+      signIn(client, username, password).then(
         (login) => {
           if (!login) return done(refused(BAD_LOGIN, 'bad user name or password'), false);
           // A retained will, or one aimed at another user, would plant state other clients trust.
