@@ -16,13 +16,14 @@ function originOf(value: string | undefined, schemes: readonly string[]): string
 }
 
 /**
- * A joined device's access point is plain HTTP. The lab's listens on the page's host: on 8081, or
- * on whatever free port a lab on this machine got.
+ * A joined device's access point is plain HTTP: on the page's host at 8081 or the port after
+ * same-origin:, or, for a lab on this machine, whatever free port it got.
  */
 function accessPointSource(value: string | undefined): string {
   const address = value?.trim() || '192.168.4.1:80';
-  return address === SAME_ORIGIN
-    ? 'http://*:8081 http://127.0.0.1:* http://localhost:*'
+  const sameOrigin = /^same-origin(?::(\d{1,5}))?$/.exec(address);
+  return sameOrigin
+    ? `http://*:${sameOrigin[1] ?? 8081} http://127.0.0.1:* http://localhost:*`
     : `http://${address}`;
 }
 
@@ -72,7 +73,8 @@ function contentSecurityPolicyPlugin(): Plugin {
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // Source maps would hand out the whole source with the app: built only on request, for debugging.
+  build: { outDir: 'dist', sourcemap: process.env.ZERLIN_SOURCEMAPS === '1', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },
   test: {
     environment: 'node',

@@ -37,7 +37,13 @@ async function post(url: string, body: unknown): Promise<unknown> {
 }
 
 export async function startBenchLab(): Promise<BenchLab> {
-  const lab: RunningLab = await startLab({ ZERLIN_LAB_HOST: '127.0.0.1', ZERLIN_LAB_SEED: 'none' });
+  // The shared broker login: the fleet process publishes for many devices, and a connection's cost
+  // should not include checking an account's password hash.
+  const lab: RunningLab = await startLab({
+    ZERLIN_LAB_HOST: '127.0.0.1',
+    ZERLIN_LAB_SEED: 'none',
+    ZERLIN_LAB_SHARED_BROKER_LOGIN: '1',
+  });
   const mqtt = lab.ports.mqtt;
   if (mqtt === undefined) {
     await lab.stop();
@@ -47,6 +53,7 @@ export async function startBenchLab(): Promise<BenchLab> {
   const wsUrl = `ws://127.0.0.1:${lab.ports.http}/mqtt`;
   const env = {
     ...parseEnvFile(readFileSync(resolve('.env.lab'), 'utf8')),
+    VITE_MQTT_LOGIN: 'shared',
     VITE_BACKEND_URL: lab.url,
     VITE_MQTT_URL: tcpUrl,
     VITE_DEVICE_AP_ADDRESS: `127.0.0.1:${lab.ports.ap ?? 0}`,

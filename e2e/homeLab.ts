@@ -1,10 +1,11 @@
 // What the screen tests share: a stored login, the lab's device controls and a second client.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import mqtt from 'mqtt';
 
 export const DEMO_USER = 'demo@zerlin.home';
 export const DEMO_PASSWORD = 'demo1234';
+/** The broker takes each account's own login and lets it use only its own topic. */
+export const DEMO_BROKER_LOGIN = { username: DEMO_USER, password: DEMO_PASSWORD };
 
 /**
  * Leaves a stored login as a sign-in would: "loggedIn" and "username" in the store "info", the
@@ -95,18 +96,6 @@ export async function deviceToken(lab: string, nodeID: string): Promise<string> 
   return device.Token;
 }
 
-export function labBrokerLogin(): { username: string; password: string } {
-  const values = new Map<string, string>();
-  for (const line of readFileSync('.env.lab', 'utf8').split('\n')) {
-    const match = /^([A-Z_]+)=(.*)$/.exec(line.trim());
-    if (match?.[1] && match[2] !== undefined) values.set(match[1], match[2]);
-  }
-  return {
-    username: values.get('VITE_MQTT_USERNAME') ?? '',
-    password: values.get('VITE_MQTT_PASSWORD') ?? '',
-  };
-}
-
 /**
  * Another client of the same user switches a channel (counted from 1): it publishes the key
  * command on the user's topic over the lab's TCP port, as a second phone would.
@@ -120,7 +109,7 @@ export async function switchFromOtherClient(
 ): Promise<void> {
   const token = await deviceToken(lab, nodeID);
   const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...labBrokerLogin(),
+    ...DEMO_BROKER_LOGIN,
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clientId: `other-${Date.now() % 1e9}`,
@@ -148,7 +137,7 @@ export interface TopicWatch {
 /** A second client of the same user that listens on the user's topic, as another phone would. */
 export async function watchUserTopic(mqttPort: number): Promise<TopicWatch> {
   const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...labBrokerLogin(),
+    ...DEMO_BROKER_LOGIN,
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clientId: `watch-${Date.now() % 1e9}`,

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import mqtt from 'mqtt';
 import {
+  DEMO_BROKER_LOGIN,
   DEMO_PASSWORD,
   DEMO_USER,
   deviceToken,
-  labBrokerLogin,
   labDevice,
   labPost,
   openHome,
@@ -147,7 +147,7 @@ async function storedSchedules(
 /** A second client on the user's topic, keeping every message as text. */
 async function watchTopic(mqttPort: number) {
   const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...labBrokerLogin(),
+    ...DEMO_BROKER_LOGIN,
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clientId: `watcher-${Date.now() % 1e9}`,

@@ -1,14 +1,32 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mqtt from 'mqtt';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { isFrom, labInbox, postJson, startTestLab, type TestLab } from './labHarness';
+import {
+  DEMO_TOPIC,
+  deviceToken,
+  isFrom,
+  keyCommand,
+  labInbox,
+  mqttOptions,
+  postJson,
+  publish,
+  scheduleCommand,
+  startTestLab,
+  type TestLab,
+} from './labHarness';
 
 let lab: TestLab;
+const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' http://*:8081";
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'zerlin-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>zerlin</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}"><title>zerlin</title>`,
+  );
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
   lab = await startTestLab({ staticDir: dist });
 });
@@ -75,4 +93,140 @@ it('a timer given before a restart still runs out after it', async () => {
     await inbox.client.endAsync();
     await second.stop();
   }
+});
+
+// With the shared broker login any client could read another user's device tokens and switch
+// their devices; an account's broker login reaches only its own topic.
+it("refuses another account the demo user's topic, even with a device's token", async () => {
+  const intruder = { username: 'intruder@zerlin.home', password: 'intruder-pass' };
+  lab.db.createUser(intruder.username, intruder.password);
+  const demo = await labInbox(lab);
+  const other = await mqtt.connectAsync(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(intruder));
+  try {
+    await expect(other.subscribeAsync(DEMO_TOPIC, { qos: 1 })).rejects.toThrow();
+    const token = deviceToken(lab, 'Socket-4F');
+    const before = lab.hub.get('Socket-4F')?.state().keys;
+    other.publish(DEMO_TOPIC, keyCommand('Socket-4F', token, 1, before?.[0] === 1 ? 'OFF' : 'ON'), {
+      qos: 1,
+    });
+    await new Promise<void>((resolve) => other.once('close', () => resolve()));
+    await expect(
+      mqtt.connectAsync(
+        `mqtt://127.0.0.1:${lab.ports.mqtt}`,
+        mqttOptions({ username: 'zerlin', password: 'zerlin-lab' }),
+      ),
+    ).rejects.toThrow(/Bad username or password/);
+    expect(lab.hub.get('Socket-4F')?.state().keys).toEqual(before);
+    expect(demo.raw.filter((text) => text.includes('"Key"'))).toEqual([]);
+  } finally {
+    await Promise.all([demo.client.endAsync(true), other.endAsync(true)]);
+  }
+});
+
+it('refuses a text/plain POST to the lab controls and the backend', async () => {
+  for (const path of ['/lab/devices/Socket-4F/offline', '/api/forgot_password/']) {
+    const answer = await fetch(`${lab.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ email: 'demo@zerlin.home' }),
+    });
+    expect(answer.status, path).toBe(415);
+  }
+  expect(lab.hub.get('Socket-4F')?.state().online).toBe(true);
+  expect(lab.outbox.list()).toEqual([]);
+});
+
+// 2,000 requests that never finished sending were all still open after 100 s.
+it('closes a request that never finishes sending, on the app port and the access point', async () => {
+  const slow = await startTestLab(
+    { seed: false },
+    { httpLimits: { requestTimeoutMs: 800, headersTimeoutMs: 400 } },
+  );
+  const closedAfter = (port: number, sent: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = tcpConnect(port, '127.0.0.1', () => socket.write(sent));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+  try {
+    const unfinished = [
+      'POST /api/login/ HTTP/1.1\r\nHost: lab\r\n',
+      'POST /api/login/ HTTP/1.1\r\nHost: lab\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Us',
+    ];
+    // Resolving at all is the point: the server closed the connection.
+    for (const sent of unfinished)
+      expect(await closedAfter(slow.ports.http, sent)).toMatch(/^HTTP\/1\.1 408|^$/);
+    expect(await closedAfter(slow.ports.ap, unfinished[0] ?? '')).toMatch(/^HTTP\/1\.1 408|^$/);
+  } finally {
+    await slow.stop();
+  }
+});
+
+it.each(['/', '/app.js', '/api/nothing/', '/lab/outbox'])(
+  'sends the security headers with %s',
+  async (path) => {
+    const response = await fetch(`${lab.url}${path}`);
+    expect(response.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  },
+);
+
+// After a restart every simulated device had lost its schedules and switch states, and a restored
+// timer always switched off.
+it('a restarted lab keeps what its devices hold: switch states, schedules and timer actions', async () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'zerlin-lab-')), 'lab.db');
+  const first = await startTestLab({ dbPath });
+  const inbox = await labInbox(first);
+  const token = deviceToken(first, 'RELAY-4-C2');
+  try {
+    first.clock.set(Date.parse('2030-06-01T12:00:00Z'));
+    const acks = [
+      inbox.next(isFrom('UserAckKey', 'RELAY-4-C2')),
+      inbox.next(isFrom('UN-SchAck', 'RELAY-4-C2')),
+    ];
+    await publish(inbox, keyCommand('RELAY-4-C2', token, 2, 'ON'));
+    await publish(inbox, scheduleCommand('RELAY-4-C2', token, '(1,3)-6-30', 41, 'K3_1'));
+    await Promise.all(acks);
+    await postJson(`${first.url}/lab/devices/RELAY-4-C2/timer`, { key_number: 0, seconds: 60, state: true });
+  } finally {
+    await inbox.client.endAsync();
+    await first.stop();
+  }
+
+  const second = await startTestLab({ dbPath });
+  try {
+    const device = second.hub.get('RELAY-4-C2')?.state();
+    expect(device?.keys).toEqual([0, 1, 0, 0]);
+    expect(device?.schedules).toEqual([
+      { schedID: 41, days: [1, 3], hour: 6, minute: 30, channel: 3, on: true },
+    ]);
+    expect(device?.timers.map((timer) => timer.on)).toEqual([true]);
+    second.clock.set(Date.parse('2030-06-01T12:00:59Z'));
+    second.clock.advance(2000);
+    expect(second.hub.get('RELAY-4-C2')?.state().keys).toEqual([1, 1, 0, 0]);
+  } finally {
+    await second.stop();
+  }
+});
+
+// A broker login is the backend's sign-in: guessing a password there meets the same limit.
+it('limits wrong broker logins like wrong sign-ins', async () => {
+  const guesser = { username: 'guessed@zerlin.home', password: 'guessed-pass' };
+  lab.db.createUser(guesser.username, guesser.password);
+  const url = `mqtt://127.0.0.1:${lab.ports.mqtt}`;
+  for (let i = 0; i < 10; i++) {
+    await expect(
+      mqtt.connectAsync(url, mqttOptions({ ...guesser, password: `wrong-${i}` })),
+    ).rejects.toThrow();
+  }
+  await expect(mqtt.connectAsync(url, mqttOptions(guesser))).rejects.toThrow(/Bad username or password/);
+  const signIn = await postJson(`${lab.url}/api/login/`, {
+    Username: guesser.username,
+    Password: guesser.password,
+  });
+  expect(signIn.status).toBe(429);
 });

@@ -3,17 +3,20 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { accessPointApp } from './ap/accessPointApp';
 import { LabWifi } from './ap/LabWifi';
 import { backendPlugin } from './backend/backendPlugin';
 import { Outbox } from './backend/Outbox';
 import { type LabBroker, startBroker } from './broker';
 import { controlPlugin } from './control/controlPlugin';
+import { loopbackOnly } from './control/loopbackOnly';
 import { LabDb, type LabDbOptions } from './db/LabDb';
 import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
 import { type LabConfig, readLabConfig } from './labConfig';
+import { type HttpLimits, limitedFastify } from './limitedFastify';
+import { securityHeaders } from './securityHeaders';
 import { seed } from './seed';
 
 export interface LabOptions {
@@ -24,6 +27,8 @@ export interface LabOptions {
   /** Store options (tests lower the scrypt cost). */
   dbOptions?: LabDbOptions;
   clock?: LabClock;
+  /** Time-outs and connection limit of both HTTP servers (tests shorten them). */
+  httpLimits?: Partial<HttpLimits>;
 }
 
 export interface LabPorts {
@@ -81,7 +86,22 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
 
   const outbox = new Outbox();
   const wifi = new LabWifi(config.apPassword);
-  const broker = await startBroker({ username: config.mqttUsername, password: config.mqttPassword });
+  const http = limitedFastify(options.httpLimits);
+  const broker = await startBroker({
+    // The backend's own sign-in, so a broker login is checked and its failures limited alike.
+    async checkAccount(username, password, clientAddress) {
+      const answer = await http.inject({
+        method: 'POST',
+        url: '/api/login/',
+        remoteAddress: clientAddress ?? '127.0.0.1',
+        payload: { Username: username, Password: password },
+      });
+      return answer.statusCode === 200;
+    },
+    ...(config.sharedBrokerLogin
+      ? { shared: { username: config.mqttUsername, password: config.mqttPassword } }
+      : {}),
+  });
   const hub = new DeviceHub({ aedes: broker.aedes, db, clock });
   hub.start();
   clock.start();
@@ -91,11 +111,13 @@ export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
     wifi,
     provisioningToken: config.provisioningToken,
     deviceJoined: () => hub.sync(),
+    httpLimits: options.httpLimits,
   });
   // Until it listens, its port is the configured one.
   const apPort = () => (ap.server.listening ? portOf(ap) : config.apPort);
 
-  const http = Fastify({ logger: false });
+  loopbackOnly(http, '/lab/', config.openControls);
+  securityHeaders(http, resolve(config.staticDir, 'index.html'));
   await http.register(backendPlugin, { db, outbox, log });
   await http.register(controlPlugin, { db, hub, clock, wifi, apPort });
   await serveApp(http, config.staticDir);

@@ -3,12 +3,17 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { Aedes, type AuthenticateError } from 'aedes';
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
+import { watchPacketSizes } from './watchPacketSizes';
 
 export interface BrokerOptions {
-  username: string;
-  password: string;
+  /** The backend's own password check: an account signs in to the broker as itself. */
+  checkAccount(username: string, password: string, clientAddress: string | undefined): Promise<boolean>;
+  /** The one login every app build shares; accepted only when given (ZERLIN_LAB_SHARED_BROKER_LOGIN=1). */
+  shared?: { username: string; password: string };
+  /** Largest packet a client may send; the connection ends at a bigger one. Default 256 KB. */
+  maxPacketBytes?: number;
 }
 
 export interface LabBroker {
@@ -23,6 +28,17 @@ export interface LabBroker {
 type Upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 const BAD_LOGIN = 4;
+const NOT_AUTHORIZED = 5;
+export const MAX_PACKET_BYTES = 256 * 1024;
+const USER_TOPIC = 'users/';
+
+/** What a client signed in as: an account (its user name) or the shared login. */
+type Login = { account: string } | { shared: true };
+
+interface Will {
+  topic: string;
+  retain?: boolean;
+}
 
 function sameSecret(given: Buffer | undefined, expected: string): boolean {
   if (given === undefined) return false;
@@ -34,22 +50,80 @@ function isWildcard(topic: string): boolean {
   return topic.includes('#') || topic.includes('+');
 }
 
+function refused(returnCode: typeof BAD_LOGIN | typeof NOT_AUTHORIZED, message: string): AuthenticateError {
+  const error = new Error(message) as AuthenticateError;
+  error.returnCode = returnCode;
+  return error;
+}
+
+/** The address the client connected from (over WebSocket, the upgraded request's). */
+function addressOf(client: Client): string | undefined {
+  const { req, conn } = client as unknown as {
+    req?: { socket?: { remoteAddress?: string } };
+    conn?: { remoteAddress?: string };
+  };
+  return req?.socket?.remoteAddress ?? conn?.remoteAddress;
+}
+
+/** An account may use only its own topic; the shared login any topic but a wildcard. */
+function mayUse(login: Login | undefined, topic: string): boolean {
+  if (!login || isWildcard(topic)) return false;
+  return 'shared' in login || topic === USER_TOPIC + login.account;
+}
+
 export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
+  const logins = new WeakMap<Client, Login>();
+  const wills = new WeakMap<Client, Will>();
+
+  async function signIn(
+    client: Client,
+    username: string | undefined,
+    password: Buffer | undefined,
+  ): Promise<Login | undefined> {
+    if (username === undefined || password === undefined) return undefined;
+    const shared = options.shared;
+    if (shared && username === shared.username) {
+      return sameSecret(password, shared.password) ? { shared: true } : undefined;
+    }
+    const checked = await options.checkAccount(username, password.toString('utf8'), addressOf(client));
+    return checked ? { account: username } : undefined;
+  }
+
   const aedes = await Aedes.createBroker({
     // Phones send a 36-character UUID as client id over MQTT 3.1, longer than the 23 the protocol suggests.
     maxClientsIdLength: 64,
-    authenticate(_client, username, password, done) {
-      const ok = username === options.username && sameSecret(password, options.password);
-      if (ok) return done(null, true);
-      const error = new Error('bad user name or password') as AuthenticateError;
-      error.returnCode = BAD_LOGIN;
-      done(error, false);
+    preConnect(client, packet, done) {
+      if (packet.will) wills.set(client, packet.will);
+      done(null, true);
     },
-    // A wildcard would let one client read every user's topic; refused with a failure code in SUBACK.
-    authorizeSubscribe(_client, subscription, done) {
-      done(null, isWildcard(subscription.topic) ? null : subscription);
+    authenticate(client, username, password, done) {
+      signIn(client, username, password).then(
+        (login) => {
+          if (!login) return done(refused(BAD_LOGIN, 'bad user name or password'), false);
+          // A retained will, or one aimed at another user, would plant state other clients trust.
+          const will = wills.get(client);
+          if (will && (will.retain || !mayUse(login, will.topic))) {
+            return done(refused(NOT_AUTHORIZED, 'will not allowed'), false);
+          }
+          logins.set(client, login);
+          done(null, true);
+        },
+        () => done(refused(BAD_LOGIN, 'bad user name or password'), false),
+      );
+    },
+    // Refused with a failure code in SUBACK: a wildcard or another user's topic.
+    authorizeSubscribe(client, subscription, done) {
+      done(null, client && mayUse(logins.get(client), subscription.topic) ? subscription : null);
+    },
+    authorizePublish(client, packet, done) {
+      // The simulated devices publish from inside the broker (no client).
+      if (client && !mayUse(logins.get(client), packet.topic)) return done(new Error('topic not allowed'));
+      // A retained report would reach every later subscriber as if a device had just sent it.
+      if (packet.topic.startsWith(USER_TOPIC)) packet.retain = false;
+      done(null);
     },
   });
+  const maxPacketBytes = options.maxPacketBytes ?? MAX_PACKET_BYTES;
 
   const sockets = new Set<Duplex>();
   const track = (stream: Duplex) => {
@@ -62,9 +136,11 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
     socket.setNoDelay(true);
     track(socket);
     aedes.handle(socket);
+    watchPacketSizes(socket, maxPacketBytes);
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  // The frame limit leaves room for an MQTT packet of the largest size split over frames' headers.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketBytes + 1024 });
   const attached: { server: HttpServer; onUpgrade: Upgrade }[] = [];
 
   function attachWebSocket(server: HttpServer, path: string): void {
@@ -80,6 +156,7 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
         stream.on('error', () => stream.destroy());
         track(stream);
         aedes.handle(stream, request);
+        watchPacketSizes(stream, maxPacketBytes);
       });
     };
     server.on('upgrade', onUpgrade);

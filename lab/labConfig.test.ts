@@ -50,9 +50,17 @@ describe('readLabConfig', () => {
   });
 
   it('names a missing shared value without showing any other', () => {
-    expect(() => readLabConfig({}, envFile('VITE_MQTT_PASSWORD=secret-value\n'))).toThrow(
-      /^VITE_MQTT_USERNAME is not set/,
-    );
+    expect(() =>
+      readLabConfig(
+        { ZERLIN_LAB_SHARED_BROKER_LOGIN: '1' },
+        envFile('VITE_MQTT_PASSWORD=secret-value\nVITE_PROVISIONING_TOKEN=t\nVITE_DEVICE_AP_PASSWORD=1\n'),
+      ),
+    ).toThrow(/^VITE_MQTT_USERNAME is not set/);
+  });
+
+  it('needs no shared broker login unless the lab is told to accept it', () => {
+    const file = envFile('VITE_PROVISIONING_TOKEN=t\nVITE_DEVICE_AP_PASSWORD=12345678\n');
+    expect(readLabConfig({}, file)).toMatchObject({ sharedBrokerLogin: false, mqttUsername: '' });
   });
 
   it('reads the repository .env.lab', () => {

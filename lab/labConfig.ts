@@ -12,6 +12,10 @@ export interface LabConfig {
   dbPath: string;
   staticDir: string;
   seed: boolean;
+  /** Whether /lab/ answers other computers too (ZERLIN_LAB_OPEN_CONTROLS=1). */
+  openControls: boolean;
+  /** Whether the broker also accepts the shared login below (ZERLIN_LAB_SHARED_BROKER_LOGIN=1). */
+  sharedBrokerLogin: boolean;
   mqttUsername: string;
   mqttPassword: string;
   provisioningToken: string;
@@ -56,6 +60,9 @@ function required(values: Env, name: string): string {
 export function readLabConfig(env: Env = process.env, envFile = resolve('.env.lab')): LabConfig {
   const file = existsSync(envFile) ? parseEnvFile(readFileSync(envFile, 'utf8')) : {};
   const values: Env = { ...file, ...env };
+  const sharedBrokerLogin = values.ZERLIN_LAB_SHARED_BROKER_LOGIN === '1';
+  // Without the shared login the broker knows only the accounts, so its name and password may be unset.
+  const sharedLogin = (name: string) => (sharedBrokerLogin ? required(values, name) : (values[name] ?? ''));
   return {
     httpPort: port(values.ZERLIN_LAB_PORT, 8080, 'ZERLIN_LAB_PORT'),
     mqttPort: port(values.ZERLIN_LAB_MQTT_PORT, 1883, 'ZERLIN_LAB_MQTT_PORT'),
@@ -64,8 +71,10 @@ export function readLabConfig(env: Env = process.env, envFile = resolve('.env.la
     dbPath: values.ZERLIN_LAB_DB || '.lab/lab.db',
     staticDir: values.ZERLIN_LAB_STATIC || 'dist',
     seed: values.ZERLIN_LAB_SEED !== 'none',
-    mqttUsername: required(values, 'VITE_MQTT_USERNAME'),
-    mqttPassword: required(values, 'VITE_MQTT_PASSWORD'),
+    openControls: values.ZERLIN_LAB_OPEN_CONTROLS === '1',
+    sharedBrokerLogin,
+    mqttUsername: sharedLogin('VITE_MQTT_USERNAME'),
+    mqttPassword: sharedLogin('VITE_MQTT_PASSWORD'),
     provisioningToken: required(values, 'VITE_PROVISIONING_TOKEN'),
     apPassword: required(values, 'VITE_DEVICE_AP_PASSWORD'),
   };

@@ -2,9 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
-import { type RunningLab, startLab } from './Lab';
+import { type LabOptions, type RunningLab, startLab } from './Lab';
 import { type LabConfig, readLabConfig } from './labConfig';
-import { DEMO_USER } from './seed';
+import { DEMO_PASSWORD, DEMO_USER } from './seed';
 
 export const DEMO_TOPIC = `users/${DEMO_USER}`;
 
@@ -14,7 +14,10 @@ export interface TestLab extends RunningLab {
   logLines: string[];
 }
 
-export async function startTestLab(overrides: Partial<LabConfig> = {}): Promise<TestLab> {
+export async function startTestLab(
+  overrides: Partial<LabConfig> = {},
+  options: Pick<LabOptions, 'httpLimits'> = {},
+): Promise<TestLab> {
   const config: LabConfig = {
     ...readLabConfig({}),
     httpPort: 0,
@@ -26,18 +29,23 @@ export async function startTestLab(overrides: Partial<LabConfig> = {}): Promise<
     ...overrides,
   };
   const logLines: string[] = [];
-  const lab = await startLab({ config, log: (line) => logLines.push(line), dbOptions: { scryptCost: 1024 } });
+  const lab = await startLab({
+    config,
+    log: (line) => logLines.push(line),
+    dbOptions: { scryptCost: 1024 },
+    ...options,
+  });
   return { ...lab, url: `http://127.0.0.1:${lab.ports.http}`, logLines };
 }
 
-/** A client with the app's settings: MQTT 3.1, a 36-character UUID client id, clean start. */
-export function mqttOptions(lab: TestLab, extra: IClientOptions = {}): IClientOptions {
+/** A client with the app's settings: MQTT 3.1, a 36-character UUID client id, clean start, signed in as the demo user. */
+export function mqttOptions(extra: IClientOptions = {}): IClientOptions {
   return {
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clientId: randomUUID(),
-    username: lab.config.mqttUsername,
-    password: lab.config.mqttPassword,
+    username: DEMO_USER,
+    password: DEMO_PASSWORD,
     clean: true,
     keepalive: 60,
     reconnectPeriod: 0,
@@ -185,9 +193,9 @@ export function deviceToken(lab: TestLab, nodeID: string): string {
   return device.token;
 }
 
-/** A client like the app's on the lab's broker, subscribed to `topic`. */
-export function labInbox(lab: TestLab, topic = DEMO_TOPIC): Promise<Inbox> {
-  return connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(lab), topic);
+/** A client like the app's on the lab's broker, subscribed to `topic` (the demo user's unless another login is given). */
+export function labInbox(lab: TestLab, topic = DEMO_TOPIC, login: IClientOptions = {}): Promise<Inbox> {
+  return connectClient(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(login), topic);
 }
 
 export function publish(inbox: Inbox, payload: string | Buffer, topic = DEMO_TOPIC): Promise<unknown> {

@@ -1,9 +1,10 @@
 // The web interface of the device whose access point the lab phone has joined (on its own port, as a
 // real device answers on its access point's fixed address): read its settings, give it Wi-Fi and account settings.
 import { timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendText } from '../backend/requests';
 import type { LabDb } from '../db/LabDb';
+import { type HttpLimits, limitedFastify } from '../limitedFastify';
 import type { ApDevice, DeviceSettings, LabWifi } from './LabWifi';
 
 export interface AccessPointOptions {
@@ -12,6 +13,7 @@ export interface AccessPointOptions {
   provisioningToken: string;
   /** Called after a device joined an account, so it comes online at once. */
   deviceJoined(nodeID: string): void;
+  httpLimits?: Partial<HttpLimits> | undefined;
 }
 
 const SUBMIT_KEYS = ['WiFi_SSID', 'WiFi_PASSWORD', 'Username', 'Password'] as const;
@@ -56,7 +58,7 @@ function allowCors(request: FastifyRequest, reply: FastifyReply): void {
 
 export function accessPointApp(options: AccessPointOptions): FastifyInstance {
   const { db, wifi, provisioningToken } = options;
-  const app = Fastify({ logger: false });
+  const app = limitedFastify(options.httpLimits);
 
   // Unlike the backend's, a body that is not JSON reaches the routes as text, and the device answers it.
   app.removeAllContentTypeParsers();

@@ -2,11 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyUser } from './auth';
 import type { BackendContext } from './backendPlugin';
-import { badRequest, bodyObject, email, newPassword, text } from './requests';
+import { accountName, badRequest, bodyObject, email, HttpError, newPassword, text } from './requests';
 import { deviceJson, roomsJson } from './wire';
 
 const WRONG_CODE = 'The code is wrong or has expired';
 const TAKEN = 'This e-mail address is already registered';
+const TOO_SOON = 'A code was sent to this address less than a minute ago. Please wait a minute.';
+const LOCKED = 'Too many wrong codes for this address. Please try again in 15 minutes.';
 
 export function accountRoutes(app: FastifyInstance, { db, outbox, log }: BackendContext): void {
   function mail(to: string, subject: string, code: string): void {
@@ -26,31 +28,34 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
 
   app.post('/register_email/', async (request) => {
     const body = bodyObject(request.body);
-    const username = email(body, 'Username');
+    const username = accountName(body, 'Username');
     newPassword(body, 'Password');
     if (db.userExists(username)) throw badRequest(TAKEN);
-    mail(username, 'Your zerlin confirmation code', db.createCode('signup', username));
+    const code = db.createCode('signup', username);
+    if (code === undefined) throw new HttpError(429, TOO_SOON);
+    mail(username, 'Your zerlin confirmation code', code);
     return { message: 'A confirmation code was sent' };
   });
 
   app.post('/register_user/', async (request) => {
     const body = bodyObject(request.body);
-    const username = email(body, 'username');
+    const username = accountName(body, 'username');
     const code = text(body, 'code');
     if (text(body, 'email') !== username) throw badRequest('"username" and "email" differ');
     const password = newPassword(body, 'password');
     if (db.userExists(username)) throw badRequest(TAKEN);
+    if (db.codesLocked(username)) throw new HttpError(429, LOCKED);
     if (!db.redeemCode('signup', username, code)) throw badRequest(WRONG_CODE);
     db.createUser(username, password);
     return { message: 'Account created' };
   });
 
-  // The same answer for an unknown address, so the form does not reveal who has an account.
+  // The same answer for an unknown address, so the form does not reveal who has an account; for
+  // the same reason a second request within a minute is answered alike, without a new code.
   app.post('/forgot_password/', async (request) => {
     const address = email(bodyObject(request.body), 'email');
-    if (db.userExists(address)) {
-      mail(address, 'Your zerlin recovery code', db.createCode('reset', address));
-    }
+    const code = db.userExists(address) ? db.createCode('reset', address) : undefined;
+    if (code !== undefined) mail(address, 'Your zerlin recovery code', code);
     return { message: 'A recovery code was sent if the address has an account' };
   });
 
@@ -59,6 +64,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const address = email(body, 'email');
     const code = text(body, 'reset_code');
     const password = newPassword(body, 'new_password');
+    if (db.codesLocked(address)) throw new HttpError(429, LOCKED);
     if (!db.userExists(address) || !db.redeemCode('reset', address, code)) throw badRequest(WRONG_CODE);
     db.setPassword(address, password);
     return { message: 'Password changed' };

@@ -19,16 +19,25 @@ export async function bodyUser(db: LabDb, body: Body): Promise<string> {
   return checked(db, Username, Password);
 }
 
-/** The user of "Authorization: Basic base64(user:password)". */
+/** User name and password of "Authorization: Basic base64(user:password)"; undefined without one. */
+export function basicLogin(header: string | undefined): { username: string; password: string } | undefined {
+  if (!header) return undefined;
+  const [scheme, encoded] = header.trim().split(/\s+/);
+  if (scheme?.toLowerCase() !== 'basic' || !encoded) return undefined;
+  const decoded = Buffer.from(encoded, 'base64').toString('utf8');
+  // Account names hold no colon (refused at sign-up), so the first one ends the user part.
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return undefined;
+  return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+/** The user of the Basic header. */
 export async function headerUser(db: LabDb, request: FastifyRequest): Promise<string> {
   const header = request.headers.authorization;
-  if (!header) throw new HttpError(401, 'Sign-in required');
-  const [scheme, encoded] = header.trim().split(/\s+/);
-  if (scheme?.toLowerCase() !== 'basic' || !encoded) throw new HttpError(401, 'Sign-in required');
-  const decoded = Buffer.from(encoded, 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  if (colon < 1) throw new HttpError(401, WRONG);
-  return checked(db, decoded.slice(0, colon), decoded.slice(colon + 1));
+  const login = basicLogin(header);
+  if (!login) throw new HttpError(401, header ? WRONG : 'Sign-in required');
+  if (login.username === '') throw new HttpError(401, WRONG);
+  return checked(db, login.username, login.password);
 }
 
 /** The header's user, who must be the one the body's "Username" names. */

@@ -349,6 +349,18 @@ describe('bad requests', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
   });
 
+  // A cross-site form can post text/plain (or no type at all) without the browser asking first.
+  it.each([
+    ['text/plain', { 'content-type': 'text/plain' }],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
+  ])('refuses a JSON body sent as %s with 415, changing nothing', async (_name, headers) => {
+    const body = JSON.stringify({ Username: 'form@x.io', Password: 'pw-123' });
+    const answer = await send({ method: 'POST', url: '/api/register_email/', payload: body, headers });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.body).toMatch(/application\/json/);
+    expect(outbox.list()).toEqual([]);
+  });
+
   it('answers an unknown path under /api with a 404 text', async () => {
     const answer = await send({ method: 'GET', url: '/api/nothing/' });
     expect(answer.statusCode).toBe(404);
@@ -562,10 +574,26 @@ describe('sign-up and recovery', () => {
     ['not an e-mail address', { Username: 'demo', Password: 'x12' }],
     ['a short password', { Username: NEW, Password: 'x' }],
     ['no password', { Username: NEW }],
+    // A wildcard in the topic "users/" + name, or a colon that ends the Basic header's user part.
+    ['a "+"', { Username: 'new+tag@x.io', Password: 'x12' }],
+    ['a "#"', { Username: 'new#1@x.io', Password: 'x12' }],
+    ['a ":"', { Username: 'new:1@x.io', Password: 'x12' }],
+    ['a NUL', { Username: 'new\u0000@x.io', Password: 'x12' }],
   ])('refuses a sign-up with %s', async (_case, payload) => {
     const answer = await send({ method: 'POST', url: '/api/register_email/', payload });
     expect(answer.statusCode).toBe(400);
     expect(await mails()).toEqual([]);
+  });
+
+  it('refuses to confirm an address that could not serve as a topic, saying why', async () => {
+    const answer = await send({
+      method: 'POST',
+      url: '/api/register_user/',
+      payload: { username: 'a#b@x.io', code: '123456', email: 'a#b@x.io', password: 'new-secret' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toBe('The e-mail address may not contain "+", "#", ":" or control characters');
+    expect(db.userExists('a#b@x.io')).toBe(false);
   });
 
   it('refuses a confirmation whose two addresses differ', async () => {
@@ -614,6 +642,120 @@ describe('sign-up and recovery', () => {
       payload: { email: 'nobody@x.io', reset_code: '123456', new_password: 'fresh-pw' },
     });
     expect(reset.statusCode).toBe(400);
+  });
+});
+
+describe('scene and schedule contents', () => {
+  const addScene = (senData: unknown[]) =>
+    send(withBody('/api/add_sen/', { data: { senName: 'Bad', senData } })(demo));
+  const updateScene = (senData: unknown[]) =>
+    send(withBody('/api/update_sen/', { data: { senID: demoScene, senName: 'Bad', senData } })(demo));
+  const setSchedule = (values: Record<string, unknown>) =>
+    send(withHeader('/api/set_schedule/', { ...schedule('KEY-2-B7', 9), ...values })(demo));
+
+  it.each([
+    ["another user's device", { NodeID: 'OTHER-1', channel: 1, state: 1 }],
+    ['a device nobody has', { NodeID: 'NO-SUCH-NODE', channel: 1, state: 1 }],
+    ['channel 99', { NodeID: 'KEY-2-B7', channel: 99, state: 1 }],
+    ['channel 0', { NodeID: 'KEY-2-B7', channel: 0, state: 1 }],
+    ['state -7', { NodeID: 'KEY-2-B7', channel: 1, state: -7 }],
+    ['state 3', { NodeID: 'KEY-2-B7', channel: 1, state: 3 }],
+  ])('refuses a scene setting for %s with 400, storing nothing', async (_case, setting) => {
+    const before = db.listScenes(DEMO);
+    for (const answer of [await addScene([setting]), await updateScene([setting])]) {
+      expect(answer.statusCode).toBe(400);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    }
+    expect(db.listScenes(DEMO)).toEqual(before);
+  });
+
+  it('refuses a scene with more settings than any home needs', async () => {
+    const setting = { NodeID: 'KEY-2-B7', channel: 1, state: 1 };
+    expect((await addScene(Array.from({ length: 513 }, () => setting))).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['switch 57 on a 2-channel device', { SwitchNumber: 57 }],
+    ['a repeated day', { WeekDays: [1, 1, 3] }],
+    ['31 February', { Time: '2026-02-31T07:00:00.000' }],
+    ['minute 75', { Time: '2026-03-02T07:75:00.000' }],
+  ])('refuses a schedule with %s with 400, storing nothing', async (_case, values) => {
+    const answer = await setSchedule(values);
+    expect(answer.statusCode).toBe(400);
+    expect(db.listSchedules('KEY-2-B7')).toEqual([]);
+  });
+
+  it('keeps at most 32 schedules on a device, while one may still be replaced', async () => {
+    for (let id = 1; id <= 32; id++) expect((await setSchedule({ schedID: id })).statusCode).toBe(200);
+    expect((await setSchedule({ schedID: 33 })).statusCode).toBe(400);
+    expect((await setSchedule({ schedID: 5, State: false })).statusCode).toBe(200);
+    expect(db.listSchedules('KEY-2-B7')).toHaveLength(32);
+  });
+
+  it('keeps at most 100 scenes in an account', async () => {
+    while (db.listScenes(DEMO).length < 100) db.createScene(DEMO, 'filler', []);
+    expect((await addScene([])).statusCode).toBe(400);
+    expect(db.listScenes(DEMO)).toHaveLength(100);
+  });
+});
+
+describe('guessing limits', () => {
+  const signIn = (password: string) =>
+    send({ method: 'POST', url: '/api/login/', payload: { Username: DEMO, Password: password } });
+
+  // Measured before: 812 code guesses a second and unlimited sign-in attempts.
+  it('answers 429 with a text after ten wrong passwords for an address, the right one too', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(`wrong-${i}`)).statusCode).toBe(401);
+    for (const password of ['wrong-again', PW]) {
+      const answer = await signIn(password);
+      expect(answer.statusCode).toBe(429);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+      expect(answer.body).toBe('Too many attempts. Please try again in 15 minutes.');
+    }
+    // The Basic header counts for the same address.
+    expect((await send(withHeader('/api/get_schedule/?nodeID=KEY-3-A1')(demo))).statusCode).toBe(429);
+    // Another account is not held up.
+    expect((await send(withBody('/api/login/', {})({ user: OTHER, password: OTHER_PW }))).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let i = 0; i < 30; i++) expect((await signIn(PW)).statusCode).toBe(200);
+  });
+
+  it('limits code e-mails per address, for an address without an account alike', async () => {
+    const ask = () =>
+      send({ method: 'POST', url: '/api/forgot_password/', payload: { email: 'nobody@x.io' } });
+    for (let i = 0; i < 5; i++) expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(429);
+  });
+
+  it('sends one sign-up code a minute per address', async () => {
+    const register = () =>
+      send({
+        method: 'POST',
+        url: '/api/register_email/',
+        payload: { Username: 'once@x.io', Password: 'pw-1' },
+      });
+    expect((await register()).statusCode).toBe(200);
+    const again = await register();
+    expect(again.statusCode).toBe(429);
+    expect(again.body).toMatch(/less than a minute ago/);
+    expect(outbox.list()).toHaveLength(1);
+  });
+
+  it('refuses the eleventh code for an address after ten wrong ones, saying why', async () => {
+    const confirm = (code: string) =>
+      send({
+        method: 'POST',
+        url: '/api/register_user/',
+        payload: { username: 'guess@x.io', code, email: 'guess@x.io', password: 'pw-123' },
+      });
+    for (let i = 0; i < 10; i++) expect((await confirm(String(100000 + i))).statusCode).toBe(400);
+    const locked = await confirm('123456');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.body).toMatch(/Too many wrong codes/);
   });
 });
 

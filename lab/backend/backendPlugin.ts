@@ -1,6 +1,7 @@
 // The lab backend: every "/api/..." request of the app, plus the outbox of e-mailed codes.
 import type { FastifyPluginAsync } from 'fastify';
 import type { LabDb, LabDevice } from '../db/LabDb';
+import { accountLimits } from './accountLimits';
 import { accountRoutes } from './accountRoutes';
 import { deviceRoutes } from './deviceRoutes';
 import type { Outbox } from './Outbox';
@@ -45,6 +46,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
   await app.register(
     async (api) => {
       readJsonBodies(api);
+      await accountLimits(api);
       answerErrorsAsText(api, logFault);
       api.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'No such request'));
       accountRoutes(api, context);

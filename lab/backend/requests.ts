@@ -16,10 +16,15 @@ export function sendText(reply: FastifyReply, status: number, message: string): 
   return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
-/** Whatever the content type says (scripts and curl do not say), a body is JSON or a bad request; empty is none. */
+const NOT_JSON = 'Send the request body as JSON with the header Content-Type: application/json';
+
+/**
+ * A body is JSON sent as application/json, or a bad request; empty is none. Any other content
+ * type is refused: a web page's form can post text/plain across sites, but not JSON.
+ */
 export function readJsonBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const source = String(body);
     if (source.trim() === '') return done(null, undefined);
     try {
@@ -28,6 +33,7 @@ export function readJsonBodies(app: FastifyInstance): void {
       done(new HttpError(400, 'The request body is not JSON'), undefined);
     }
   });
+  app.addContentTypeParser('*', (_request, _payload, done) => done(new HttpError(415, NOT_JSON), undefined));
 }
 
 /** A 4xx answers its reason as text; anything else goes to `logFault` and answers a bare 500. */
@@ -102,18 +108,22 @@ export function array(body: Body, key: string, max: number): unknown[] {
 
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
+/** A day that exists: 31 February does not. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
 /** ISO 8601 date and time text, as the app writes it. */
 export function dateTime(body: Body, key: string): string {
   const value = text(body, key, { max: 40 });
   const match = ISO_DATE_TIME.exec(value);
   const valid =
     match !== null &&
-    Number(match[2]) >= 1 &&
-    Number(match[2]) <= 12 &&
-    Number(match[3]) >= 1 &&
-    Number(match[3]) <= 31 &&
+    isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3])) &&
     Number(match[4]) <= 23 &&
-    Number(match[5]) <= 59;
+    Number(match[5]) <= 59 &&
+    (match[6] === undefined || Number(match[6].slice(1, 3)) <= 59);
   if (!valid) throw badRequest(`"${key}" must be an ISO 8601 date and time`);
   return value;
 }
@@ -123,6 +133,20 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function email(body: Body, key: string): string {
   const value = text(body, key);
   if (!EMAIL.test(value)) throw badRequest(`"${key}" must be an e-mail address`);
+  return value;
+}
+
+// The account name is the user's MQTT topic ("users/" + name), where + and # are wildcards, and the
+// Basic header's user part, which ends at the first colon; control characters break both.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const UNUSABLE_IN_NAME = /[+#:\u0000-\u001f\u007f]/;
+
+/** An e-mail address that can also serve as the user's topic and header login. */
+export function accountName(body: Body, key: string): string {
+  const value = email(body, key);
+  if (UNUSABLE_IN_NAME.test(value)) {
+    throw badRequest('The e-mail address may not contain "+", "#", ":" or control characters');
+  }
   return value;
 }
 

@@ -2,12 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyUser } from './auth';
 import type { BackendContext } from './backendPlugin';
-import { bodyObject, integer, notFound } from './requests';
-import { readScene, sceneJson } from './wire';
+import { badRequest, bodyObject, integer, notFound } from './requests';
+import { MAX_SCENES, type OwnDevices, readScene, sceneJson } from './wire';
 
 export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void {
   function ownScene(user: string, senID: number): void {
     if (db.getScene(senID)?.owner !== user) throw notFound('Scene');
+  }
+
+  function devicesOf(user: string): OwnDevices {
+    const devices = new Map(db.listDevicesOf(user).map((device) => [device.nodeID, device]));
+    return (nodeID) => devices.get(nodeID);
   }
 
   app.post('/get_sen/', async (request) => {
@@ -19,7 +24,9 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
   app.post('/add_sen/', async (request) => {
     const body = bodyObject(request.body);
     const user = await bodyUser(db, body);
-    const scene = readScene(body.data, false);
+    const scene = readScene(body.data, false, devicesOf(user));
+    if (db.listScenes(user).length >= MAX_SCENES)
+      throw badRequest(`An account keeps at most ${MAX_SCENES} scenes`);
     const created = db.createScene(user, scene.senName, scene.senData);
     return { message: 'Scene added', senID: created.senID };
   });
@@ -27,7 +34,7 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
   app.post('/update_sen/', async (request) => {
     const body = bodyObject(request.body);
     const user = await bodyUser(db, body);
-    const scene = readScene(body.data, true);
+    const scene = readScene(body.data, true, devicesOf(user));
     const senID = scene.senID ?? -1;
     ownScene(user, senID);
     db.updateScene(senID, scene.senName, scene.senData);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { headerUser } from './auth';
 import type { BackendContext } from './backendPlugin';
 import { badRequest, bodyObject, integer, notFound, text } from './requests';
-import { readSchedule, readTimer } from './wire';
+import { MAX_SCHEDULES, MAX_SCHEDULES_PER_DEVICE, readSchedule, readTimer } from './wire';
 
 export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendContext): void {
   async function queriedNode(request: FastifyRequest): Promise<string> {
@@ -28,8 +28,15 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
   app.post('/set_schedule/', async (request) => {
     const body = bodyObject(request.body);
     const user = await headerUser(db, request);
-    const schedule = readSchedule(body);
-    ownDevice(user, schedule.nodeID);
+    const schedule = readSchedule(body, (nodeID) => ownDevice(user, nodeID));
+    const kept = db.listSchedules(schedule.nodeID);
+    if (!kept.some((s) => s.schedID === schedule.schedID)) {
+      if (kept.length >= MAX_SCHEDULES_PER_DEVICE) {
+        throw badRequest(`A device keeps at most ${MAX_SCHEDULES_PER_DEVICE} schedules`);
+      }
+      const all = db.listDevicesOf(user).reduce((n, d) => n + db.listSchedules(d.nodeID).length, 0);
+      if (all >= MAX_SCHEDULES) throw badRequest(`An account keeps at most ${MAX_SCHEDULES} schedules`);
+    }
     db.saveSchedule(schedule.nodeID, schedule.schedID, schedule.json);
     return { message: 'Schedule saved' };
   });

@@ -1,5 +1,6 @@
 // The JSON the app sends and reads: devices, rooms, scenes, schedules and timers.
 import type { LabDevice, LabRoom, LabScene, LabSceneSetting } from '../db/LabDb';
+import { MAX_DEVICE_SCHEDULES } from '../devices/deviceProtocol';
 import { array, type Body, badRequest, bodyObject, boolean, dateTime, integer, text } from './requests';
 
 export function deviceJson(device: LabDevice): Record<string, unknown> {
@@ -28,28 +29,48 @@ export interface SceneInput {
   senData: LabSceneSetting[];
 }
 
-function readSetting(value: unknown): LabSceneSetting {
+/** Settings in one scene; far above one per channel of a large home. */
+export const MAX_SCENE_SETTINGS = 512;
+export const MAX_SCENES = 100;
+/** Schedules a device keeps (its flash holds no more), and an account in all. */
+export const MAX_SCHEDULES_PER_DEVICE = MAX_DEVICE_SCHEDULES;
+export const MAX_SCHEDULES = 500;
+
+/** The owner's devices a scene or schedule may name, by NodeID. */
+export type OwnDevices = (nodeID: string) => LabDevice | undefined;
+
+function readSetting(value: unknown, devices: OwnDevices): LabSceneSetting {
   const setting = bodyObject(value);
+  const NodeID = text(setting, 'NodeID');
   const channel = integer(setting, 'channel');
-  if (channel < 1) throw badRequest('"channel" counts from 1');
-  return { NodeID: text(setting, 'NodeID'), channel, state: integer(setting, 'state') };
+  const state = integer(setting, 'state');
+  const device = devices(NodeID);
+  if (!device) throw badRequest(`"NodeID" ${JSON.stringify(NodeID)} is not one of your devices`);
+  if (channel < 1 || channel > device.channels) throw badRequest('"channel" is not a channel of this device');
+  if (state !== 0 && state !== 1 && state !== 2)
+    throw badRequest('"state" is 0 (off), 1 (on) or 2 (no change)');
+  return { NodeID, channel, state };
 }
 
-/** A scene object; "senID" is optional for a new scene. */
-export function readScene(value: unknown, needsID: boolean): SceneInput {
+/** A scene object; "senID" is optional for a new scene. Its settings name the owner's own devices only. */
+export function readScene(value: unknown, needsID: boolean, devices: OwnDevices): SceneInput {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw badRequest('"data" must be a scene object');
   }
   const scene = value as Body;
   const senID = needsID || scene.senID !== undefined ? integer(scene, 'senID') : undefined;
   const senName = text(scene, 'senName');
-  const senData = array(scene, 'senData', 1024).map(readSetting);
+  const senData = array(scene, 'senData', MAX_SCENE_SETTINGS).map((setting) => readSetting(setting, devices));
   return senID === undefined ? { senName, senData } : { senID, senName, senData };
 }
 
-/** The schedule object with its seven keys, written back in the app's order. */
-export function readSchedule(body: Body): { nodeID: string; schedID: number; json: Record<string, unknown> } {
+/** The schedule object with its seven keys, written back in the app's order; `device` is the node's. */
+export function readSchedule(
+  body: Body,
+  device: (nodeID: string) => LabDevice,
+): { nodeID: string; schedID: number; json: Record<string, unknown> } {
   const nodeID = text(body, 'nodeID');
+  const { channels } = device(nodeID);
   const schedID = integer(body, 'schedID');
   const weekDays = array(body, 'WeekDays', 7).map((day) => {
     if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6) {
@@ -57,11 +78,15 @@ export function readSchedule(body: Body): { nodeID: string; schedID: number; jso
     }
     return day;
   });
+  if (new Set(weekDays).size !== weekDays.length) throw badRequest('"WeekDays" names a day twice');
+  const switchNumber = integer(body, 'SwitchNumber');
+  if (switchNumber < 0 || switchNumber >= channels)
+    throw badRequest('"SwitchNumber" is not a switch of this node');
   const json = {
     nodeID,
     schedID,
     WeekDays: weekDays,
-    SwitchNumber: integer(body, 'SwitchNumber'),
+    SwitchNumber: switchNumber,
     IsActive: boolean(body, 'IsActive'),
     Time: dateTime(body, 'Time'),
     State: boolean(body, 'State'),

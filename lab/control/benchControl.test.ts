@@ -32,7 +32,7 @@ it('makes an account with many devices, all online on its topic', async () => {
   expect(home.count).toBe(200);
   expect(new Set(home.devices).size).toBe(200);
 
-  const inbox = await labInbox(lab, `users/${HOME.username}`);
+  const inbox = await labInbox(lab, `users/${HOME.username}`, HOME);
   try {
     const reports = inbox.collect(isFrom('UU'), 200);
     await publish(inbox, STATUS_REQUEST, `users/${HOME.username}`);

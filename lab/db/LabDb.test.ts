@@ -2,7 +2,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_ATTEMPTS, CODE_LIFETIME_MS, LabDb } from './LabDb';
+import {
+  CODE_ATTEMPTS,
+  CODE_FAILURES_TO_LOCK,
+  CODE_INTERVAL_MS,
+  CODE_LIFETIME_MS,
+  CODE_LOCK_MS,
+  LabDb,
+} from './LabDb';
 
 const opened: LabDb[] = [];
 function open(path = ':memory:', now?: () => number): LabDb {
@@ -41,21 +48,74 @@ describe('accounts', () => {
   it('accepts a code once, within its lifetime and its attempts', () => {
     let now = 1_000_000;
     const db = open(':memory:', () => now);
-    const code = db.createCode('signup', 'a@x.io');
+    const code = db.createCode('signup', 'a@x.io') ?? '';
     expect(code).toMatch(/^\d{6}$/);
     expect(db.redeemCode('reset', 'a@x.io', code)).toBe(false);
     expect(db.redeemCode('signup', 'b@x.io', code)).toBe(false);
     expect(db.redeemCode('signup', 'a@x.io', code)).toBe(true);
     expect(db.redeemCode('signup', 'a@x.io', code)).toBe(false);
 
-    const late = db.createCode('reset', 'a@x.io');
+    now += CODE_INTERVAL_MS;
+    const late = db.createCode('reset', 'a@x.io') ?? '';
     now += CODE_LIFETIME_MS;
     expect(db.redeemCode('reset', 'a@x.io', late)).toBe(false);
 
-    const guessed = db.createCode('reset', 'a@x.io');
+    const guessed = db.createCode('reset', 'a@x.io') ?? '';
     const wrong = guessed === '000000' ? '000001' : '000000';
     for (let i = 0; i < CODE_ATTEMPTS; i++) expect(db.redeemCode('reset', 'a@x.io', wrong)).toBe(false);
     expect(db.redeemCode('reset', 'a@x.io', guessed)).toBe(false);
+  });
+
+  it('gives an address one new code of a kind a minute', () => {
+    let now = 1_000_000;
+    const db = open(':memory:', () => now);
+    expect(db.createCode('signup', 'a@x.io')).toMatch(/^\d{6}$/);
+    now += CODE_INTERVAL_MS - 1;
+    expect(db.createCode('signup', 'a@x.io')).toBeUndefined();
+    // A sign-up followed at once by a recovery gets both codes.
+    expect(db.createCode('reset', 'a@x.io')).toMatch(/^\d{6}$/);
+    expect(db.createCode('signup', 'b@x.io')).toMatch(/^\d{6}$/);
+    now += 1;
+    expect(db.createCode('signup', 'a@x.io')).toMatch(/^\d{6}$/);
+  });
+
+  // A fresh code once set the count back to zero, so a guesser asked for new codes and went on.
+  it('locks an address after ten wrong codes in a row, even with a newly issued code', () => {
+    let now = 1_000_000;
+    const db = open(':memory:', () => now);
+    const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+    let code = '';
+    for (let i = 0; i < CODE_FAILURES_TO_LOCK; i++) {
+      if (i % CODE_ATTEMPTS === 0) {
+        now += CODE_INTERVAL_MS;
+        code = db.createCode('signup', 'a@x.io') ?? '';
+      }
+      expect(db.codesLocked('a@x.io')).toBe(false);
+      expect(db.redeemCode('signup', 'a@x.io', wrongFor(code))).toBe(false);
+    }
+    expect(db.codesLocked('a@x.io')).toBe(true);
+    now += CODE_INTERVAL_MS;
+    const fresh = db.createCode('signup', 'a@x.io') ?? '';
+    expect(db.redeemCode('signup', 'a@x.io', fresh)).toBe(false);
+    expect(db.codesLocked('b@x.io')).toBe(false);
+
+    now += CODE_LOCK_MS;
+    expect(db.codesLocked('a@x.io')).toBe(false);
+    const after = db.createCode('signup', 'a@x.io') ?? '';
+    expect(db.redeemCode('signup', 'a@x.io', after)).toBe(true);
+  });
+
+  it('counts wrong codes only in a row: a right one starts the count again', () => {
+    let now = 1_000_000;
+    const db = open(':memory:', () => now);
+    for (let round = 0; round < 3; round++) {
+      now += CODE_INTERVAL_MS;
+      const code = db.createCode('reset', 'a@x.io') ?? '';
+      const wrong = code === '000000' ? '000001' : '000000';
+      for (let i = 0; i < CODE_ATTEMPTS - 1; i++) db.redeemCode('reset', 'a@x.io', wrong);
+      expect(db.redeemCode('reset', 'a@x.io', code)).toBe(true);
+    }
+    expect(db.codesLocked('a@x.io')).toBe(false);
   });
 });
 

@@ -49,6 +49,14 @@ export interface LabTimer {
 
 export type CodeKind = 'signup' | 'reset';
 
+/** What a simulated device keeps across a restart of the lab, as its flash would. */
+export interface DeviceMemory {
+  keys: number[];
+  schedules: Record<string, unknown>[];
+  /** By timer identifier: whether the channel is switched on when the timer runs out. */
+  timerActions: Record<string, boolean>;
+}
+
 export interface LabDbOptions {
   /** scrypt cost of new hashes (a power of two); tests lower it. */
   scryptCost?: number;
@@ -57,6 +65,11 @@ export interface LabDbOptions {
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
+/** One new code per address in this time. */
+export const CODE_INTERVAL_MS = 60 * 1000;
+/** Wrong codes in a row, whichever code they were meant for, that lock an address's codes. */
+export const CODE_FAILURES_TO_LOCK = 10;
+export const CODE_LOCK_MS = 15 * 60 * 1000;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS users (
@@ -69,6 +82,17 @@ const SCHEMA = `
     code TEXT NOT NULL,
     expires_at INTEGER NOT NULL,
     attempts INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (kind, username)
+  );
+  CREATE TABLE IF NOT EXISTS code_guards (
+    username TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS code_issues (
+    kind TEXT NOT NULL,
+    username TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
     PRIMARY KEY (kind, username)
   );
   CREATE TABLE IF NOT EXISTS rooms (
@@ -98,6 +122,10 @@ const SCHEMA = `
     sched_id INTEGER NOT NULL,
     json TEXT NOT NULL,
     PRIMARY KEY (node_id, sched_id)
+  );
+  CREATE TABLE IF NOT EXISTS device_memory (
+    node_id TEXT PRIMARY KEY REFERENCES devices(node_id) ON DELETE CASCADE,
+    json TEXT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS timers (
     node_id TEXT NOT NULL REFERENCES devices(node_id) ON DELETE CASCADE,
@@ -226,12 +254,12 @@ export class LabDb {
   }
 
   checkPassword(username: string, password: string): boolean {
-    return verifyPasswordSync(password, this.passwordHash(username));
+    return verifyPasswordSync(password, this.passwordHash(username), this.cost);
   }
 
   /** As checkPassword, off the event loop. */
   verifyPassword(username: string, password: string): Promise<boolean> {
-    return verifyPassword(password, this.passwordHash(username));
+    return verifyPassword(password, this.passwordHash(username), this.cost);
   }
 
   private passwordHash(username: string): string | undefined {
@@ -241,34 +269,79 @@ export class LabDb {
     return row?.password_hash;
   }
 
-  /** A fresh 6-digit code; it replaces any earlier one of the same kind. */
-  createCode(kind: CodeKind, username: string): string {
+  /**
+   * A fresh 6-digit code; it replaces any earlier one of the same kind. Undefined when this
+   * address was given a code of this kind less than a minute ago.
+   */
+  createCode(kind: CodeKind, username: string): string | undefined {
+    const now = this.now();
+    const issued = this.sql
+      .prepare('SELECT issued_at FROM code_issues WHERE kind = ? AND username = ?')
+      .get(kind, username) as { issued_at: number } | undefined;
+    if (issued && issued.issued_at + CODE_INTERVAL_MS > now) return undefined;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.sql
-      .prepare(
-        `INSERT INTO codes (kind, username, code, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (kind, username) DO UPDATE SET code = excluded.code,
-           expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(kind, username, code, this.now() + CODE_LIFETIME_MS);
+    this.sql.transaction(() => {
+      this.sql
+        .prepare(
+          `INSERT INTO codes (kind, username, code, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+           ON CONFLICT (kind, username) DO UPDATE SET code = excluded.code,
+             expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(kind, username, code, now + CODE_LIFETIME_MS);
+      this.sql
+        .prepare(
+          `INSERT INTO code_issues (kind, username, issued_at) VALUES (?, ?, ?)
+           ON CONFLICT (kind, username) DO UPDATE SET issued_at = excluded.issued_at`,
+        )
+        .run(kind, username, now);
+    })();
     return code;
   }
 
-  /** True once for the right code within its lifetime; a few wrong tries void it. */
+  /** Whether wrong codes have locked this address's codes for now. */
+  codesLocked(username: string): boolean {
+    return this.codeGuard(username).locked_until > this.now();
+  }
+
+  /**
+   * True once for the right code within its lifetime; a few wrong tries void it. Wrong tries are
+   * also counted for the address across new codes: ten in a row lock its codes for a while.
+   */
   redeemCode(kind: CodeKind, username: string, code: string): boolean {
+    if (this.codesLocked(username)) return false;
     const row = this.sql
       .prepare('SELECT code, expires_at, attempts FROM codes WHERE kind = ? AND username = ?')
       .get(kind, username) as { code: string; expires_at: number; attempts: number } | undefined;
-    if (!row) return false;
-    const usable = row.expires_at > this.now() && row.attempts < CODE_ATTEMPTS;
+    const usable = row !== undefined && row.expires_at > this.now() && row.attempts < CODE_ATTEMPTS;
     if (usable && sameText(row.code, code)) {
       this.sql.prepare('DELETE FROM codes WHERE kind = ? AND username = ?').run(kind, username);
+      this.sql.prepare('UPDATE code_guards SET failures = 0 WHERE username = ?').run(username);
       return true;
     }
     this.sql
       .prepare('UPDATE codes SET attempts = attempts + 1 WHERE kind = ? AND username = ?')
       .run(kind, username);
+    this.codeFailed(username);
     return false;
+  }
+
+  private codeGuard(username: string): { failures: number; locked_until: number } {
+    const row = this.sql
+      .prepare('SELECT failures, locked_until FROM code_guards WHERE username = ?')
+      .get(username) as { failures: number; locked_until: number } | undefined;
+    return row ?? { failures: 0, locked_until: 0 };
+  }
+
+  private codeFailed(username: string): void {
+    const failures = this.codeGuard(username).failures + 1;
+    const locked = failures >= CODE_FAILURES_TO_LOCK;
+    this.sql
+      .prepare(
+        `INSERT INTO code_guards (username, failures, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT (username) DO UPDATE SET failures = excluded.failures,
+           locked_until = CASE WHEN ? THEN excluded.locked_until ELSE locked_until END`,
+      )
+      .run(username, locked ? 0 : failures, locked ? this.now() + CODE_LOCK_MS : 0, locked ? 1 : 0);
   }
 
   // ---- rooms
@@ -391,6 +464,23 @@ export class LabDb {
 
   setDevicePwm(nodeID: string, pwm: number): void {
     this.sql.prepare('UPDATE devices SET pwm = ? WHERE node_id = ?').run(pwm, nodeID);
+  }
+
+  /** Keeps what a device remembers; a device deleted meanwhile keeps nothing. */
+  saveDeviceMemory(nodeID: string, memory: DeviceMemory): void {
+    this.sql
+      .prepare(
+        `INSERT INTO device_memory (node_id, json) SELECT node_id, ? FROM devices WHERE node_id = ?
+         ON CONFLICT (node_id) DO UPDATE SET json = excluded.json`,
+      )
+      .run(JSON.stringify(memory), nodeID);
+  }
+
+  deviceMemory(nodeID: string): DeviceMemory | undefined {
+    const row = this.sql.prepare('SELECT json FROM device_memory WHERE node_id = ?').get(nodeID) as
+      | { json: string }
+      | undefined;
+    return row ? (JSON.parse(row.json) as DeviceMemory) : undefined;
   }
 
   onDevicesChanged(listener: () => void): () => void {

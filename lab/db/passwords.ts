@@ -31,18 +31,51 @@ export function hashPassword(password: string, cost = DEFAULT_COST): string {
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-// An unknown user still costs one hash, so the answer time does not tell which accounts exist.
-const dummy = hashPassword('not a password', 1024);
+const dummies = new Map<number, string>();
 
-export function verifyPasswordSync(password: string, stored: string | undefined): boolean {
-  const parsed = parse(stored ?? dummy) ?? parse(dummy);
+/**
+ * What an unknown user's password is checked against: a hash with the same parameters as stored
+ * ones (made with `cost`), so the answer takes as long and does not tell which accounts exist.
+ */
+export function dummyHash(cost = DEFAULT_COST): string {
+  let dummy = dummies.get(cost);
+  if (!dummy) {
+    dummy = hashPassword('not a password', cost);
+    dummies.set(cost, dummy);
+  }
+  return dummy;
+}
+
+/** The scrypt parameters a stored hash was made with. */
+export function hashParameters(
+  stored: string,
+): { N: number; r: number; p: number; keyLength: number } | undefined {
+  const parsed = parse(stored);
+  return parsed && { N: parsed.cost, r: R, p: P, keyLength: parsed.hash.length };
+}
+
+function target(stored: string | undefined, cost: number): Parsed | undefined {
+  return parse(stored ?? dummyHash(cost)) ?? parse(dummyHash(cost));
+}
+
+/** `cost` is that of new hashes: an unknown user (no `stored`) is checked against a dummy of it. */
+export function verifyPasswordSync(
+  password: string,
+  stored: string | undefined,
+  cost = DEFAULT_COST,
+): boolean {
+  const parsed = target(stored, cost);
   if (!parsed) return false;
   const hash = scryptSync(password, parsed.salt, parsed.hash.length, options(parsed.cost));
   return timingSafeEqual(hash, parsed.hash) && stored !== undefined;
 }
 
-export function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parsed = parse(stored ?? dummy) ?? parse(dummy);
+export function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  cost = DEFAULT_COST,
+): Promise<boolean> {
+  const parsed = target(stored, cost);
   if (!parsed) return Promise.resolve(false);
   return new Promise((resolve) => {
     scrypt(password, parsed.salt, parsed.hash.length, options(parsed.cost), (error, hash) => {

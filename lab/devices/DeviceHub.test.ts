@@ -160,6 +160,29 @@ describe('schedules', () => {
     expect(lab.hub.get('Curtain-07')?.state().keys).toEqual([0, 0, 0]);
   });
 
+  // A day list was neither bounded nor de-duplicated, and a device took any number of schedules:
+  // 50 MB of messages grew the lab by 369 MB.
+  it('keeps each day once, refuses more than seven and holds at most 32 schedules', async () => {
+    const t = deviceToken(lab, 'KEY-2-B7');
+    const acked = inbox.next(isFrom('UN-SchAck', 'KEY-2-B7'));
+    await publish(inbox, scheduleCommand('KEY-2-B7', t, '(1,1,3,3,1)-6-30', 1, 'K0_1'));
+    await acked;
+    expect(lab.hub.get('KEY-2-B7')?.state().schedules[0]?.days).toEqual([1, 3]);
+
+    const acks = inbox.collect(isFrom('UN-SchAck', 'KEY-2-B7'), 31);
+    for (let id = 2; id <= 40; id++)
+      await publish(inbox, scheduleCommand('KEY-2-B7', t, '(2)-7-00', id, 'K1_0'));
+    await publish(inbox, scheduleCommand('KEY-2-B7', t, '(0,1,2,3,4,5,6,0)-7-00', 3, 'K1_0'));
+    expect((await acks).map((ack) => ack.SchedID)).toEqual(Array.from({ length: 31 }, (_, i) => i + 2));
+    // A kept schedule may still be replaced.
+    const replaced = inbox.next(isFrom('UN-SchAck', 'KEY-2-B7'));
+    await publish(inbox, scheduleCommand('KEY-2-B7', t, '(4)-8-00', 5, 'K1_1'));
+    expect((await replaced).SchedID).toBe(5);
+    const kept = lab.hub.get('KEY-2-B7')?.state().schedules ?? [];
+    expect(kept).toHaveLength(32);
+    expect(kept.find((schedule) => schedule.schedID === 3)?.days).toEqual([2]);
+  });
+
   it('switches off with _0 and a later schedule with the same SchedID replaces the earlier', async () => {
     const t = deviceToken(lab, 'RELAY-4-C2');
     lab.clock.set(Date.parse('2030-01-12T23:58:00Z')); // Saturday, device day 6
@@ -241,7 +264,7 @@ describe('what reaches the topic', () => {
 
 describe('over WebSocket at /mqtt', () => {
   it('devices answer a browser-style client too', async () => {
-    const ws = await connectClient(`ws://127.0.0.1:${lab.ports.http}/mqtt`, mqttOptions(lab));
+    const ws = await connectClient(`ws://127.0.0.1:${lab.ports.http}/mqtt`, mqttOptions());
     try {
       const t = deviceToken(lab, 'KEY-2-B7');
       const acked = ws.next(isFrom('UserAckKey', 'KEY-2-B7'));

@@ -4,7 +4,7 @@
 // message to that owner's devices, and they answer with broker.publish. No socket or MQTT client per
 // device, so a home of 500 devices costs a map lookup per command.
 import type { Aedes, AedesPublishPacket } from 'aedes';
-import type { LabDb, LabDevice } from '../db/LabDb';
+import type { DeviceMemory, LabDb, LabDevice } from '../db/LabDb';
 import { readMessage, text } from './deviceProtocol';
 import type { LabClock } from './LabClock';
 import { type RunningTimer, SimDevice } from './SimDevice';
@@ -124,6 +124,15 @@ export class DeviceHub {
     return device.deleteTimer(timerID);
   }
 
+  private saveMemory(nodeID: string, memory: DeviceMemory): void {
+    try {
+      this.options.db.saveDeviceMemory(nodeID, memory);
+    } catch (error) {
+      // A store that is closing or full must not take a device's answer down with it.
+      console.error('device hub: memory not kept:', error instanceof Error ? error.message : 'unknown error');
+    }
+  }
+
   /** Many store changes in one turn (a benchmark home) cost one sync. */
   private queueSync(): void {
     if (this.syncQueued) return;
@@ -136,25 +145,32 @@ export class DeviceHub {
   private add(record: LabDevice, announce: boolean): void {
     const home = this.homeOf(record.owner);
     const nodeID = record.nodeID;
-    const device = new SimDevice(record, {
-      publish: (payload) => this.publish(home.topic, payload),
-      savePwm: (pwm) => this.options.db.setDevicePwm(nodeID, pwm),
-      timerFinished: (timerID) => this.options.db.deleteTimer(nodeID, timerID),
-    });
+    const memory = this.options.db.deviceMemory(nodeID);
+    const device = new SimDevice(
+      record,
+      {
+        publish: (payload) => this.publish(home.topic, payload),
+        savePwm: (pwm) => this.options.db.setDevicePwm(nodeID, pwm),
+        timerFinished: (timerID) => this.options.db.deleteTimer(nodeID, timerID),
+        saveMemory: (kept) => this.saveMemory(nodeID, kept),
+      },
+      memory,
+    );
     this.devices.set(nodeID, device);
     home.devices.set(nodeID, device);
-    this.restoreTimers(device, record.channels);
+    this.restoreTimers(device, record.channels, memory?.timerActions ?? {});
     // A device that joins while the lab runs says so, like one that has just connected.
     if (announce) device.requestUpdate();
   }
 
-  /** Timers the store still holds (the lab was restarted) run on; what they switch to is not kept: off. */
-  private restoreTimers(device: SimDevice, channels: number): void {
+  /** Timers the store still holds (the lab was restarted) run on, switching as they were told (else off). */
+  private restoreTimers(device: SimDevice, channels: number, actions: Record<string, boolean>): void {
     for (const timer of this.options.db.listTimers(device.nodeID)) {
       const endMs = Date.parse(String(timer.json.Timer));
       const startMs = Date.parse(String(timer.json.startTime));
       if (Number.isNaN(endMs) || timer.keyNumber < 0 || timer.keyNumber >= channels) continue;
-      const running = { timerID: timer.timerID, channel: timer.keyNumber, on: false, endMs };
+      const on = actions[String(timer.timerID)] === true;
+      const running = { timerID: timer.timerID, channel: timer.keyNumber, on, endMs };
       device.startTimer({ ...running, startMs: Number.isNaN(startMs) ? endMs : startMs }, false);
     }
   }

@@ -1,8 +1,10 @@
 // One simulated device: its channels, brightness, schedules and timers, and how it answers on its topic.
+import type { DeviceMemory } from '../db/LabDb';
 import {
   type Identity,
   type Json,
   keyAck,
+  MAX_DEVICE_SCHEDULES,
   type MalformedKind,
   pwmAck,
   readCommand,
@@ -38,6 +40,8 @@ export interface SimDeviceHooks {
   savePwm(pwm: number): void;
   /** The timer has run out (the store forgets it). */
   timerFinished(timerID: number): void;
+  /** Keeps the channel states, schedules and timer actions, as the device's flash would. */
+  saveMemory(memory: DeviceMemory): void;
 }
 
 export interface SimDeviceState {
@@ -78,12 +82,31 @@ export class SimDevice {
   constructor(
     record: SimDeviceRecord,
     private readonly hooks: SimDeviceHooks,
+    memory?: DeviceMemory,
   ) {
     this.nodeID = record.nodeID;
     this.owner = record.owner;
     this.token = record.token;
-    this.keys = Array.from({ length: Math.max(0, record.channels) }, () => 0);
+    this.keys = Array.from({ length: Math.max(0, record.channels) }, (_, i) =>
+      memory?.keys[i] === 1 ? 1 : 0,
+    );
     this.pwm = record.pwm;
+    for (const schedule of (memory?.schedules ?? []).slice(0, MAX_DEVICE_SCHEDULES)) {
+      const kept = schedule as unknown as Schedule;
+      if (Number.isSafeInteger(kept.schedID) && kept.channel < this.keys.length)
+        this.schedules.set(kept.schedID, kept);
+    }
+  }
+
+  /** What the device keeps across a restart. */
+  memory(): DeviceMemory {
+    const timerActions: Record<string, boolean> = {};
+    for (const timer of this.timers.values()) timerActions[String(timer.timerID)] = timer.on;
+    return {
+      keys: [...this.keys],
+      schedules: [...this.schedules.values()] as unknown as Record<string, unknown>[],
+      timerActions,
+    };
   }
 
   private get id(): Identity {
@@ -142,6 +165,7 @@ export class SimDevice {
       switch (command.kind) {
         case 'key':
           this.keys[command.channel] = command.on ? 1 : 0;
+          this.remember();
           this.hooks.publish(keyAck(this.id, command.channel, command.on));
           break;
         case 'pwm':
@@ -149,10 +173,15 @@ export class SimDevice {
           this.hooks.savePwm(command.pwm);
           this.hooks.publish(pwmAck(this.id, command.pwm));
           break;
-        case 'schedule':
-          this.schedules.set(command.schedule.schedID, command.schedule);
-          this.hooks.publish(scheduleAck(this.id, command.schedule.schedID));
+        case 'schedule': {
+          const { schedID } = command.schedule;
+          // A full memory takes no new schedule (one already kept may be replaced); no acknowledgement.
+          if (!this.schedules.has(schedID) && this.schedules.size >= MAX_DEVICE_SCHEDULES) return;
+          this.schedules.set(schedID, command.schedule);
+          this.remember();
+          this.hooks.publish(scheduleAck(this.id, schedID));
           return;
+        }
       }
       this.report();
     });
@@ -164,6 +193,7 @@ export class SimDevice {
       if (old.channel === timer.channel) this.timers.delete(old.timerID);
     }
     this.timers.set(timer.timerID, timer);
+    this.remember();
     if (acknowledge)
       this.later(() => this.hooks.publish(timerMessage('NU-AckTimer', this.id, timer.timerID)));
   }
@@ -171,6 +201,7 @@ export class SimDevice {
   /** False when the device has no such timer. */
   deleteTimer(timerID: number): boolean {
     if (!this.timers.delete(timerID)) return false;
+    this.remember();
     this.later(() => this.hooks.publish(timerMessage('NU-AckDelTimer', this.id, timerID)));
     return true;
   }
@@ -194,7 +225,10 @@ export class SimDevice {
         changed = this.runSchedulesAt(new Date(minute * MINUTE_MS)) || changed;
       }
     }
-    if (changed) this.report();
+    if (changed) {
+      this.remember();
+      this.report();
+    }
   }
 
   private runSchedulesAt(at: Date): boolean {
@@ -212,6 +246,10 @@ export class SimDevice {
     this.disposed = true;
     for (const pending of this.pending) pending.cancel();
     this.pending.clear();
+  }
+
+  private remember(): void {
+    if (!this.disposed) this.hooks.saveMemory(this.memory());
   }
 
   private reportLater(): void {

@@ -67,7 +67,10 @@ function readEvent(event: Json | undefined, channels: number): Command | undefin
   return undefined;
 }
 
-const SCHEDULE_TEXT = /^\(((?:\d,)*\d)?\)-(\d{1,2})-(\d{1,2})$/;
+// At most seven days, as a device's schedule slot holds them.
+const SCHEDULE_TEXT = /^\(((?:\d,){0,6}\d)?\)-(\d{1,2})-(\d{1,2})$/;
+/** Schedules one device keeps; a further one is not taken (its memory is full). */
+export const MAX_DEVICE_SCHEDULES = 32;
 const ACTION_KEY = /^K(\d{1,3})_([01])$/;
 
 function readSchedule(message: Json, channels: number): Schedule | undefined {
@@ -76,7 +79,7 @@ function readSchedule(message: Json, channels: number): Schedule | undefined {
   const when = SCHEDULE_TEXT.exec(text(message.Schedule) ?? '');
   const action = ACTION_KEY.exec(text(object(message.Action)?.Key) ?? '');
   if (!when || !action) return undefined;
-  const days = when[1] ? when[1].split(',').map(Number) : [];
+  const days = [...new Set(when[1] ? when[1].split(',').map(Number) : [])];
   const hour = Number(when[2]);
   const minute = Number(when[3]);
   // The action key counts channels from 0.

@@ -8,7 +8,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningLab, startLab } from '../../e2e/labProcess';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
-import { DEMO_TOPIC, type LabSession, startLabSession, waitUntil } from '../cubit/testing/labSession';
+import {
+  DEMO_PASSWORD,
+  DEMO_TOPIC,
+  DEMO_USER,
+  type LabSession,
+  startLabSession,
+  waitUntil,
+} from '../cubit/testing/labSession';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { keyCommand } from '../utils/protocol';
 import { freePort } from '../utils/testBrokers';
@@ -64,8 +71,8 @@ it('after a broker restart the retry reconnects, resubscribes and brings back ev
   // A channel switched while the app is away: only a fresh report can tell the app.
   const device = await mqtt.connectAsync(`mqtt://127.0.0.1:${env.ZERLIN_LAB_MQTT_PORT}`, {
     clientId: crypto.randomUUID(),
-    username: session.env.VITE_MQTT_USERNAME,
-    password: session.env.VITE_MQTT_PASSWORD,
+    username: DEMO_USER,
+    password: DEMO_PASSWORD,
     reconnectPeriod: 0,
   });
   await device.publishAsync(DEMO_TOPIC, keyCommand(target, 1, true), { qos: 1 });

@@ -1,6 +1,7 @@
 // A second, deliberately plain reading of the received message kinds, written from their field tables
 // and nothing else, to judge what the app's parser makes of a fuzzed message.
 import type { BaseEvent } from '../model/BaseEvent';
+import { MAX_MESSAGE_BYTES } from '../utils/MqttService';
 
 type Json = Record<string, unknown>;
 type FieldKind = 'text' | 'integer' | 'boolean' | 'object';
@@ -96,6 +97,7 @@ function build(json: Json): BaseEvent {
 
 /** The event a received payload must give, or undefined when it is no valid message at all. */
 export function expectedEvent(payload: Uint8Array): BaseEvent | undefined {
+  if (payload.byteLength > MAX_MESSAGE_BYTES) return undefined;
   let json: unknown;
   try {
     json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(payload));

@@ -23,7 +23,9 @@ import { expectedEvent } from './expectedEvent';
 import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from './fuzzMessages';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
-const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+// npm test replays one fixed seed; npm run fuzz (FUZZ_SEED=random) tries a new one each run.
+const SEED =
+  process.env.FUZZ_SEED === 'random' ? Date.now() % 2 ** 31 : Number(process.env.FUZZ_SEED ?? 307098444);
 const PATH = process.env.FUZZ_PATH;
 const USER = 'fuzz@zerlin.home';
 const TOPIC = `users/${USER}`;
@@ -142,6 +144,7 @@ describe('received messages, fuzzed', () => {
     const config = readConfig({
       VITE_BACKEND_URL: backend.url,
       VITE_MQTT_URL: broker.url,
+      VITE_MQTT_LOGIN: 'shared',
       VITE_MQTT_USERNAME: broker.username,
       VITE_MQTT_PASSWORD: broker.password,
     });
@@ -267,6 +270,45 @@ describe('received messages, fuzzed', () => {
     it('writes none of their tokens to the log', () => {
       expect(written).toEqual([]);
     });
+  });
+
+  describe('a message whose parsed token ends in a backslash', () => {
+    const token = KNOWN_DEVICES[0]?.token ?? '';
+    const text = `{"Type":"RUU","Note":"ab\\\\","Token":"${token}","Token":"ab\\\\"}`;
+
+    // Replacing the parsed token in the raw text once cut the escape off its backslash, and the
+    // masking then read the strings out of step and wrote the other "Token" in clear.
+    it('reaches the listeners and writes no token to the log', async () => {
+      const payload = new TextEncoder().encode(text);
+      const expected = expectedEvent(payload);
+      expect(expected).toMatchObject({ eventType: 'ruu', token: 'ab\\' });
+      seen.length = 0;
+      leaks.length = 0;
+      await deliver(payload);
+      expect(seen).toEqual([expected]);
+      expect(leaks).toEqual([]);
+    });
+  });
+
+  // A quoted string of about 8 million characters once made the log's masking throw inside the
+  // receive path; now anything above the app's own limit is dropped before it is decoded.
+  it('drops a huge message, stays alive and delivers the next one', async () => {
+    const huge = new TextEncoder().encode(`{"Type":"RUU","Note":"${'x'.repeat(8_000_000)}"}`);
+    seen.length = 0;
+    const lines: string[] = [];
+    const sinks = log.setSinks([]);
+    log.setSinks([...sinks, (line) => lines.push(line)]);
+    try {
+      await deliver(huge);
+      expect(seen).toEqual([]);
+      expect(lines.some((line) => line.startsWith('MQTT Message dropped: too large'))).toBe(true);
+      const next = new TextEncoder().encode('{"Type":"RUU"}');
+      await deliver(next);
+      expect(seen).toEqual([expectedEvent(next)]);
+      expect(escaped).toEqual([]);
+    } finally {
+      log.setSinks(sinks);
+    }
   });
 
   describe('a message holding a text that begins with a colon inside a list', () => {

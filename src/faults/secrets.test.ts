@@ -1,7 +1,7 @@
-// A whole session with a sentinel password and the lab's device tokens: sign-up, a refused and an
-// accepted sign-in, the device load, switches, brightness, a schedule, a scene, a rename, a broken
-// report and sign-out. Afterwards neither the console, the developer log nor the lab's own output
-// holds the password or a token.
+// A whole session with a sentinel password and the lab's device tokens, on the user's own broker
+// login: sign-up, a refused and an accepted sign-in, the device load, switches, brightness, a
+// schedule, a scene, a rename, a broken report and sign-out. Afterwards neither the console, the
+// developer log nor the lab's own output holds the password or a token.
 
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { type RunningLab, startLab } from '../../e2e/labProcess';
@@ -69,8 +69,8 @@ it('keeps the password and every device token out of the console, the developer 
   const config = readConfig({
     VITE_BACKEND_URL: lab.url,
     VITE_MQTT_URL: `mqtt://127.0.0.1:${lab.ports.mqtt}`,
-    VITE_MQTT_USERNAME: 'zerlin',
-    VITE_MQTT_PASSWORD: 'zerlin-lab',
+    // The broker login is the user's own: the sentinel password goes to the broker as well.
+    VITE_MQTT_LOGIN: 'account',
   });
   await startUp({
     installGuard: () => {},
@@ -142,7 +142,9 @@ it('keeps the password and every device token out of the console, the developer 
     'the broken report',
   );
 
+  expect(Utils.client.isConnected()).toBe(true);
   await Utils.logout(() => {});
+  await waitUntil(() => !Utils.client.isConnected(), 'the broker login to end with the sign-out');
 
   const secrets = [PASSWORD, WRONG_PASSWORD, ...tokens];
   // The check must have something to look at.

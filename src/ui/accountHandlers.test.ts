@@ -56,6 +56,7 @@ function configFor(backendUrl: string): Config {
   return {
     backendUrl,
     mqttUrl: 'mqtt://127.0.0.1:1',
+    mqttLogin: 'shared',
     mqttUsername: 'zerlin',
     mqttPassword: 'broker-secret',
     provisioningToken: '',

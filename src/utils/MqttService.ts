@@ -33,17 +33,11 @@ interface Connection {
 
 const NOT_CONNECTED = 'Not connected to the broker';
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Far above any device message; a bigger one is dropped before it is decoded. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Hides a parsed token wherever it stands in the raw text, whatever key spelling carried it. */
-function withoutToken(text: string, event: BaseEvent): string {
-  const token = 'token' in event ? event.token : null;
-  if (!token || token.length < 3) return text;
-  const escaped = JSON.stringify(token).slice(1, -1);
-  return text.split(token).join('***').split(escaped).join('***');
 }
 
 /** The app's one connection to the broker and the registry of everyone listening to it. */
@@ -135,6 +129,23 @@ export class MqttService {
   async publish(topic: string, text: string): Promise<void> {
     const connection = this.live();
     await connection.client.publishAsync(topic, text, { qos: 1, retain: false });
+  }
+
+  /**
+   * The login of the next connection. An open connection made with another user name is ended
+   * without reporting it as lost: with account logins the broker lets it use only its own topic.
+   */
+  setLogin(username: string, password: string): void {
+    const changed = this.clientOptions.username !== username;
+    this.clientOptions.username = username;
+    this.clientOptions.password = password;
+    if (changed && !this.connecting) this.drop();
+  }
+
+  /** Ends the connection without reporting it and forgets the password (sign-out with an account login). */
+  forgetLogin(): void {
+    this.clientOptions.password = '';
+    if (!this.connecting) this.drop();
   }
 
   setOnConnected(fn: () => void): void {
@@ -247,6 +258,10 @@ export class MqttService {
   private async receive(payload: Uint8Array): Promise<void> {
     // Taken now, so a listener added or removed while this message is parsed changes nothing for it.
     const listeners = [...this.listeners];
+    if (payload.byteLength > MAX_MESSAGE_BYTES) {
+      log.write(`MQTT Message dropped: too large (${payload.byteLength} bytes)`);
+      return;
+    }
     let text: string;
     try {
       text = utf8.decode(payload);
@@ -266,7 +281,7 @@ export class MqttService {
   }
 
   private dispatch(text: string, event: BaseEvent, listeners: readonly Listener[]): void {
-    log.write('MQTT Message received: ', withoutToken(text, event));
+    log.write('MQTT Message received: ', text);
     log.write('Parsed event type: ', eventTypeText(event.eventType));
     for (const listener of listeners) {
       try {

@@ -6,6 +6,7 @@ import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { ParseWorker } from '../platform/ParseWorker';
+import type { Config } from './config';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { type AedesBroker, startAedes } from './testBrokers';
@@ -237,8 +238,39 @@ describe('confrimLogin and logout', () => {
     await broker.waitForEvents(clientId, 2);
     expect(events()).toEqual(['sub users/mina', 'unsub users/mina']);
     expect(order).toEqual(['navigate loggedIn=false']);
-    expect([Utils.username, Utils.topic]).toEqual(['mina', 'users/mina']);
-    expect(await Utils.credentials.read('password')).toBe(PASSWORD);
+    // The user name stays for the sign-in form; the password is asked for again.
+    expect([Utils.username, Utils.topic, Utils.infoBox.get('username')]).toEqual([
+      'mina',
+      'users/mina',
+      'mina',
+    ]);
+    expect(await Utils.credentials.read('password')).toBeUndefined();
+    expect(Utils.login()).toBeUndefined();
+    expect(() => Utils.password).toThrow(TypeError);
+    // A shared broker login keeps the connection open across sign-out.
+    expect(client.isConnected()).toBe(true);
+  });
+
+  it("with the user's own broker login, ends the connection at a sign-in as someone else and at sign-out", async () => {
+    Utils.config = { mqttLogin: 'account' } as Config;
+    try {
+      // The service was made with the broker's login; signing in as that user keeps it.
+      Utils.confrimLogin('zerlin', 'broker-pass');
+      await client.connect();
+      await client.subscribe(Utils.topic);
+      Utils.confrimLogin('zerlin', 'broker-pass');
+      expect(client.isConnected()).toBe(true);
+      Utils.confrimLogin('reza', 'second-secret');
+      expect(client.isConnected()).toBe(false);
+      Utils.confrimLogin('zerlin', 'broker-pass');
+      await client.connect();
+      expect(client.isConnected()).toBe(true);
+      await Utils.logout(() => {});
+      await vi.waitFor(() => expect(client.isConnected()).toBe(false), WAIT);
+      expect(Utils.login()).toBeUndefined();
+    } finally {
+      Utils.reset();
+    }
   });
 
   it.each([

@@ -187,6 +187,8 @@ export const Utils = {
     Utils.password = secret;
     const next = Utils.topic;
     const mqtt = client;
+    // An account login opens the next connection as this user; one open as someone else is ended.
+    if (config?.mqttLogin === 'account') mqtt?.setLogin(name, secret);
     if (mqtt?.isConnected() && previous !== undefined && previous !== next) {
       quietly('switchSubscription', () => mqtt.switchSubscription(previous, next));
     }
@@ -200,12 +202,22 @@ export const Utils = {
 
   /**
    * Ends the stored login and then navigates to the account screen, unless the calling screen
-   * is gone. The broker connection stays open.
+   * is gone. The password is forgotten in memory and in the credential store (the next sign-in
+   * asks for it); the user name stays for the form. The broker connection stays open with a
+   * shared login; one made with the user's own login ends with it.
    */
   async logout(navigate: () => void, mounted: () => boolean = () => true): Promise<void> {
     const mqtt = client;
     const topic = mqtt?.currentTopic;
-    if (mqtt && topic) quietly('unsubscribe', () => mqtt.unsubscribe(topic));
+    const unsubscribed = mqtt && topic ? mqtt.unsubscribe(topic) : Promise.resolve();
+    password = undefined;
+    if (mqtt && config?.mqttLogin === 'account') {
+      // After the unsubscribe has gone out, so the broker is not left holding it until the close.
+      quietly('end broker login', () => unsubscribed.finally(() => mqtt.forgetLogin()));
+    } else {
+      quietly('unsubscribe', () => unsubscribed);
+    }
+    quietly('forget password', () => Utils.credentials.delete('password'));
     await Utils.infoBox.put('loggedIn', false);
     if (mounted()) navigate();
   },

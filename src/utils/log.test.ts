@@ -16,8 +16,21 @@ describe('mask', () => {
     ['a colon text in a list before it', '{"Keys":[":"],"Token":"t"}', '{"Keys":[":"],"Token":"***"}'],
     ['an unclosed value', '{"Token":"t0k', '{"Token":"***"'],
     ['nothing secret', '{"Type":"RUU","NodeID":"KEY-1"}', '{"Type":"RUU","NodeID":"KEY-1"}'],
+    [
+      'a token ending in a backslash, then a second token',
+      '{"Token":"abc\\\\","x":"y","Token":"second"}',
+      '{"Token":"***","x":"y","Token":"***"}',
+    ],
   ])('hides %s', (_case, text, masked) => {
     expect(mask(text)).toBe(masked);
+  });
+
+  // About 8 million characters in one quoted string once overflowed the pattern matcher's stack.
+  it('masks a huge quoted string without throwing', () => {
+    const huge = `{"Type":"UU","NodeID":"${'x'.repeat(8_000_000)}","Token":"t0k3n"}`;
+    const masked = mask(huge);
+    expect(masked.endsWith('"Token":"***"}')).toBe(true);
+    expect(masked).not.toContain('t0k3n');
   });
 });
 
@@ -31,5 +44,13 @@ describe('log', () => {
     log.write('sign-in failed for ', { user: 'u', note: 'typed s3cret-pass' }, new Error('s3cret-pass'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain('s3cret-pass');
+  });
+
+  it('cuts a very long line after masking it', () => {
+    const lines: string[] = [];
+    log.setSinks([(line) => lines.push(line)]);
+    log.write('Raw message: ', `${'a'.repeat(10_000)}"Token":"t0k3n"`);
+    expect(lines[0]?.length).toBeLessThan(4100);
+    expect(lines[0]).toMatch(/\.\.\. \(10026 characters\)$/);
   });
 });

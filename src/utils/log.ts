@@ -15,51 +15,78 @@ const SECRET_KEYS = new Set([
   'WiFi_Password',
   'WiFi_PASSWORD',
 ]);
-// A JSON string literal, read from where it opens; strings are read left to right from the start of
-// the text, so a colon or quote inside a value can never pair the keys and values out of step.
-const STRING = /"(?:[^"\\]|\\.)*"/y;
-const COLON = /\s*:\s*/y;
 const MASK = '"***"';
+// Longer lines are cut after masking: a huge message must not flood the console.
+const MAX_LINE = 4000;
 
 const secrets = new Set<string>();
 let sinks: LogSink[] = [(line) => console.log(line)];
 
-/** The string literal opening at `at`, or undefined when it is not closed. */
-function stringAt(text: string, at: number): string | undefined {
-  STRING.lastIndex = at;
-  return STRING.exec(text)?.[0];
+/**
+ * End (exclusive) of the JSON string literal opening at `at`, following backslash escapes; -1 when
+ * it is not closed. A plain loop, so a text of any length is read in linear time without recursion.
+ */
+function stringEnd(text: string, at: number): number {
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c) i++;
+    else if (c === 0x22) return i + 1;
+  }
+  return -1;
 }
 
-/** Hides every "Token" and password value of JSON-like text, and every registered secret. */
-export function mask(text: string): string {
+function skipBlanks(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && /\s/.test(text.charAt(i))) i++;
+  return i;
+}
+
+/**
+ * Hides every "Token" and password value of JSON-like text, and every registered secret. Strings
+ * are read left to right from the start of the text, so a colon, quote or backslash inside a value
+ * can never pair the keys and values out of step.
+ */
+function maskText(text: string): string {
   let out = '';
   let at = 0;
   while (at < text.length) {
     const open = text.indexOf('"', at);
     if (open < 0) break;
     out += text.slice(at, open);
-    const key = stringAt(text, open);
-    if (key === undefined) {
+    const keyEnd = stringEnd(text, open);
+    if (keyEnd < 0) {
       at = open;
       break;
     }
-    at = open + key.length;
-    out += key;
-    COLON.lastIndex = at;
-    const colon = COLON.exec(text)?.[0];
-    if (colon === undefined || !SECRET_KEYS.has(unescapeKey(key.slice(1, -1)))) continue;
-    const valueAt = at + colon.length;
+    out += text.slice(open, keyEnd);
+    at = keyEnd;
+    const colonAt = skipBlanks(text, at);
+    if (text[colonAt] !== ':' || !SECRET_KEYS.has(unescapeKey(text.slice(open + 1, keyEnd - 1)))) continue;
+    const valueAt = skipBlanks(text, colonAt + 1);
     if (text[valueAt] !== '"') continue;
     // An unclosed value runs to the end of the text: hide all of it.
-    const value = stringAt(text, valueAt);
-    out += colon + MASK;
-    at = value === undefined ? text.length : valueAt + value.length;
+    const valueEnd = stringEnd(text, valueAt);
+    out += text.slice(at, valueAt) + MASK;
+    at = valueEnd < 0 ? text.length : valueEnd;
   }
   out += text.slice(at);
   for (const secret of secrets) {
     if (secret.length >= 3) out = out.split(secret).join('***');
   }
   return out;
+}
+
+/** maskText that never throws: a text it cannot read is not written at all. */
+export function mask(text: string): string {
+  try {
+    return maskText(text);
+  } catch {
+    return `[text of ${text.length} characters not logged]`;
+  }
+}
+
+function cut(line: string): string {
+  return line.length <= MAX_LINE ? line : `${line.slice(0, MAX_LINE)}... (${line.length} characters)`;
 }
 
 function unescapeKey(raw: string): string {
@@ -83,7 +110,7 @@ function stringify(part: unknown): string {
 export const log = {
   /** Writes one masked line to every sink. */
   write(...parts: unknown[]): void {
-    const line = mask(parts.map(stringify).join(''));
+    const line = cut(mask(parts.map(stringify).join('')));
     for (const sink of sinks) sink(line);
   },
   /** Registers a value that must never be written (the signed-in user's password, tokens). */

@@ -42,6 +42,7 @@ function config(): Config {
   return {
     backendUrl: 'http://127.0.0.1:1',
     mqttUrl: broker.url,
+    mqttLogin: 'shared',
     mqttUsername: 'zerlin',
     mqttPassword: 'broker-pass',
     provisioningToken: '',

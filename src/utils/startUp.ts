@@ -61,6 +61,15 @@ async function storedLogin(
   }
 }
 
+/** The broker login: the shared one, or the signed-in user's own (none yet before a sign-in). */
+export function brokerLogin(
+  config: Pick<Config, 'mqttLogin' | 'mqttUsername' | 'mqttPassword'>,
+  login: { username: string; password: string } | undefined,
+): { username: string; password: string } {
+  if (config.mqttLogin === 'shared') return { username: config.mqttUsername, password: config.mqttPassword };
+  return { username: login?.username ?? '', password: login?.password ?? '' };
+}
+
 /** The start-up sequence up to the screens, which the caller starts with the result. */
 export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   const print = ports.print ?? ((text: string) => console.error(text));
@@ -90,13 +99,13 @@ export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   log.addSecret(ports.config.mqttPassword);
   log.addSecret(ports.config.provisioningToken);
   log.addSecret(ports.config.deviceApPassword);
+  const broker = brokerLogin(ports.config, login);
   Utils.client = new MqttService({
     clientId: crypto.randomUUID(),
     onConnected: () => {},
     onDisconnected: () => {},
     url: ports.config.mqttUrl,
-    username: ports.config.mqttUsername,
-    password: ports.config.mqttPassword,
+    ...broker,
     parseWorker: ports.parseWorker,
   });
   return { loggedIn: login !== undefined };

@@ -1,12 +1,14 @@
 import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
 import { MqttService, type MqttServiceOptions } from './MqttService';
+import { brokerLogin } from './startUp';
+import { Utils } from './Utils';
 
 type Timing = Pick<MqttServiceOptions, 'keepaliveSeconds' | 'connectTimeoutMs'>;
 
-/** An MqttService as start-up makes it: a fresh client id, the configured broker and login. */
+/** An MqttService as start-up makes it: a fresh client id, the configured broker and login (an account login is the signed-in user's). */
 export function testClient(
-  config: Pick<Config, 'mqttUrl' | 'mqttUsername' | 'mqttPassword'>,
+  config: Pick<Config, 'mqttUrl' | 'mqttLogin' | 'mqttUsername' | 'mqttPassword'>,
   parseWorker: ParseWorker,
   timing: Timing = {},
 ): MqttService {
@@ -15,8 +17,7 @@ export function testClient(
     onConnected: () => {},
     onDisconnected: () => {},
     url: config.mqttUrl,
-    username: config.mqttUsername,
-    password: config.mqttPassword,
+    ...brokerLogin(config, Utils.login()),
     parseWorker,
     ...timing,
   });

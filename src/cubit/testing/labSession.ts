@@ -227,11 +227,12 @@ export class WireObserver {
     client.on('message', (_topic, payload) => this.messages.push(payload.toString('utf8')));
   }
 
-  static async open(brokerPort: number, env: Record<string, string>, topic: string): Promise<WireObserver> {
+  static async open(brokerPort: number, topic: string): Promise<WireObserver> {
     const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${brokerPort}`, {
       clientId: `observer-${crypto.randomUUID()}`,
-      username: env.VITE_MQTT_USERNAME,
-      password: env.VITE_MQTT_PASSWORD,
+      // Signed in as the demo user: the broker lets an account use only its own topic.
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
       protocolId: 'MQIsdp',
       protocolVersion: 3,
       clean: true,
@@ -330,7 +331,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       VITE_DEVICE_AP_ADDRESS: `127.0.0.1:${apPort}`,
     };
     const config = readConfig(env);
-    const observer = await WireObserver.open(mqttPort, env, DEMO_TOPIC);
+    const observer = await WireObserver.open(mqttPort, DEMO_TOPIC);
     cleanUp.push(() => observer.close());
 
     const logLines: string[] = [];
@@ -366,7 +367,10 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
 
     const control = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
       const init: RequestInit = { method };
-      if (body !== undefined) init.body = JSON.stringify(body);
+      if (body !== undefined) {
+        init.body = JSON.stringify(body);
+        init.headers = { 'content-type': 'application/json' };
+      }
       const answer = await fetch(`${lab.url}${path}`, init);
       const text = await answer.text();
       if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
