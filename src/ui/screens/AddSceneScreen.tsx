@@ -17,10 +17,7 @@ import { SceneModel } from '../../model/SceneModel';
 import {
   channelStates,
   editableScene,
-  NO_CHANGE,
   newScene,
-  SETTING_OFF,
-  SETTING_ON,
   withAllStates,
   withChannelStates,
 } from '../../model/sceneSettings';
@@ -32,6 +29,7 @@ import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
+import { SceneAllButtons } from '../widgets/SceneAllButtons';
 import { SceneDeviceWidget } from '../widgets/SceneDeviceWidget';
 import './AddSceneScreen.css';
 
@@ -134,17 +132,7 @@ function AddSceneContent({ senID }: { senID: number | undefined }) {
               <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
               {texts.applyToAllDevices}
             </h3>
-            <div className="zerlin-scene-buttons">
-              <IonButton className="zerlin-scene-button-on" onClick={() => setAll(SETTING_ON)}>
-                {texts.allOn}
-              </IonButton>
-              <IonButton className="zerlin-scene-button-off" onClick={() => setAll(SETTING_OFF)}>
-                {texts.allOff}
-              </IonButton>
-              <IonButton className="zerlin-scene-button-none" onClick={() => setAll(NO_CHANGE)}>
-                {texts.noChange}
-              </IonButton>
-            </div>
+            <SceneAllButtons noChangeLabel={texts.noChange} onPick={setAll} />
           </section>
           <IonAccordionGroup multiple className="zerlin-add-scene-devices">
             {Utils.deviceList.map((device) => (

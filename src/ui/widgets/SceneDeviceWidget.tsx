@@ -1,9 +1,10 @@
-import { IonAccordion, IonButton, IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion, IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import type { Device } from '../../model/Device';
 import { NO_CHANGE, SETTING_OFF, SETTING_ON } from '../../model/sceneSettings';
 import { useTexts } from '../language/useTexts';
 import { channelName, channelPicture, devicePicture } from './devicePresentation';
+import { SceneAllButtons } from './SceneAllButtons';
 import { type SceneOption, SceneOptionSheet } from './SceneOptionSheet';
 import './SceneDeviceWidget.css';
 
@@ -61,17 +62,7 @@ export function SceneDeviceWidget({ device, states, onChange }: Props) {
       </IonItem>
       <div slot="content" className="zerlin-scene-device-content">
         <p className="zerlin-scene-device-caption">{texts.allChannelsInThisDevice}</p>
-        <div className="zerlin-scene-buttons">
-          <IonButton className="zerlin-scene-button-on" onClick={() => setAll(SETTING_ON)}>
-            {texts.allOn}
-          </IonButton>
-          <IonButton className="zerlin-scene-button-off" onClick={() => setAll(SETTING_OFF)}>
-            {texts.allOff}
-          </IonButton>
-          <IonButton className="zerlin-scene-button-none" onClick={() => setAll(NO_CHANGE)}>
-            {texts.allNone}
-          </IonButton>
-        </div>
+        <SceneAllButtons noChangeLabel={texts.allNone} onPick={setAll} />
         <div className="zerlin-scene-tiles">
           {states.map((state, index) => {
             const channel = index + 1;
