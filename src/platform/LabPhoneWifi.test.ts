@@ -1,49 +1,20 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { describe, expect, it } from 'vitest';
 import { LabPhoneWifi } from './LabPhoneWifi';
+import { phoneWifiLab } from './testing/phoneWifiLab';
 import { CanScan } from './Wifi';
 import { joinRequest, type PhoneSwitches, wifiContract } from './wifiContract';
 
-const AP_PASSWORD = /^VITE_DEVICE_AP_PASSWORD=(.*)$/m.exec(readFileSync('.env.lab', 'utf8'))?.[1] ?? '';
-const KEY = {
-  ssid: 'zerlin-key-5E21',
-  bssid: '2c:f4:32:5e:21:01',
-  capabilities: '[WPA2-PSK-CCMP][ESS]',
-  level: -48,
-};
-
-let lab: RunningLab;
-
-async function post(path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${lab.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return response.json();
-}
-
-async function get(path: string): Promise<unknown> {
-  return (await fetch(`${lab.url}${path}`)).json();
-}
-
-beforeAll(async () => {
-  lab = await startLab();
-});
-
-afterAll(async () => {
-  await lab.stop();
-});
+const lab = phoneWifiLab();
+const AP_PASSWORD = lab.setting('VITE_DEVICE_AP_PASSWORD');
+const KEY = lab.key;
 
 describe('LabPhoneWifi', () => {
   wifiContract(
     () => new LabPhoneWifi(lab.url),
     () => ({
       joinable: { entry: KEY, password: AP_PASSWORD },
-      set: async (switches: Partial<PhoneSwitches>) => void (await post('/lab/wifi/state', switches)),
-      reset: async () => void (await post('/lab/wifi/reset')),
+      set: async (switches: Partial<PhoneSwitches>) => void (await lab.post('/lab/wifi/state', switches)),
+      reset: async () => void (await lab.post('/lab/wifi/reset')),
     }),
     { joins: true, settable: true },
   );
@@ -62,22 +33,22 @@ describe('LabPhoneWifi', () => {
 
   it('joins the access point the lab then serves, and names its address by the lab port', async () => {
     const wifi = new LabPhoneWifi(lab.url);
-    await post('/lab/wifi/reset');
+    await lab.post('/lab/wifi/reset');
     expect(await wifi.connect(joinRequest(KEY.ssid, KEY.bssid, AP_PASSWORD))).toBe(true);
-    expect(await get('/lab/wifi/state')).toMatchObject({ joined: KEY.ssid });
+    expect(await lab.get('/lab/wifi/state')).toMatchObject({ joined: KEY.ssid });
     expect(await wifi.accessPointAddress()).toBe(`127.0.0.1:${lab.ports.ap}`);
   });
 
   it('leaves in the lab a record of what the app asked the phone for, in order', async () => {
-    await post('/lab/wifi/reset');
-    await post('/lab/wifi/state', { wifiOff: true });
+    await lab.post('/lab/wifi/reset');
+    await lab.post('/lab/wifi/state', { wifiOff: true });
     const wifi = new LabPhoneWifi(lab.url);
     await wifi.enable();
     await wifi.openLocationSettings();
     await wifi.openAppSettings();
     await wifi.forceWifiUsage(true);
     await wifi.forceWifiUsage(false);
-    expect(await get('/lab/wifi/requests')).toEqual([
+    expect(await lab.get('/lab/wifi/requests')).toEqual([
       'enable wifi',
       'location settings',
       'app settings',

@@ -1,44 +1,21 @@
-import { readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { WiFiConfig } from '../model/WiFiConfig';
 import { BrowserWifi } from '../platform/BrowserWifi';
 import { LabPhoneWifi } from '../platform/LabPhoneWifi';
+import { phoneWifiLab } from '../platform/testing/phoneWifiLab';
 import type { Wifi } from '../platform/Wifi';
 import { AccessPointClient } from './AccessPointClient';
 import { AppApi } from './AppApi';
 import { CHECK_CONNECTION } from './failureText';
 import { startTestHttpServer } from './startTestHttpServer';
 
-const ENV = readFileSync('.env.lab', 'utf8');
-const setting = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(ENV)?.[1] ?? '';
-const TOKEN = setting('VITE_PROVISIONING_TOKEN');
-const AP_PASSWORD = setting('VITE_DEVICE_AP_PASSWORD');
-const KEY = {
-  ssid: 'zerlin-key-5E21',
-  bssid: '2c:f4:32:5e:21:01',
-  capabilities: '[WPA2-PSK-CCMP][ESS]',
-  level: -48,
-};
+const lab = phoneWifiLab();
+const TOKEN = lab.setting('VITE_PROVISIONING_TOKEN');
+const AP_PASSWORD = lab.setting('VITE_DEVICE_AP_PASSWORD');
+const KEY = lab.key;
 const TRY_AGAIN = 'خطایی رخ داده است لطفا دوباره تلاش کنید';
-
-let lab: RunningLab;
-
-async function labPost(path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${lab.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return response.json();
-}
-
-async function labGet(path: string): Promise<unknown> {
-  return (await fetch(`${lab.url}${path}`)).json();
-}
 
 function client(
   wifi: Wifi = new LabPhoneWifi(lab.url),
@@ -59,16 +36,8 @@ class JoinedTo extends BrowserWifi {
   }
 }
 
-beforeAll(async () => {
-  lab = await startLab();
-});
-
-afterAll(async () => {
-  await lab.stop();
-});
-
 beforeEach(async () => {
-  await labPost('/lab/wifi/reset');
+  await lab.post('/lab/wifi/reset');
 });
 
 describe('AccessPointClient against the lab device', () => {
@@ -81,16 +50,16 @@ describe('AccessPointClient against the lab device', () => {
     expect(await device.submit(settings)).toEqual({ ok: true, value: true });
     // It now reports what it was given, under its own keys.
     expect(await device.readSettings()).toEqual({ ok: true, value: settings });
-    const login = await labPost('/api/login/', { Username: 'demo@zerlin.home', Password: 'demo1234' });
+    const login = await lab.post('/api/login/', { Username: 'demo@zerlin.home', Password: 'demo1234' });
     expect(JSON.stringify(login)).toContain('"KEY-2-5E21"');
     await device.release();
-    expect(await labGet('/lab/wifi/requests')).toEqual(['force wifi on', 'force wifi off']);
+    expect(await lab.get('/lab/wifi/requests')).toEqual(['force wifi on', 'force wifi off']);
   });
 
   it('forces Wi-Fi even when the join fails, and reports the failure', async () => {
     expect(await client(new LabPhoneWifi(lab.url), '87654321').join(KEY)).toBe(false);
     expect(await client(new LabPhoneWifi('http://127.0.0.1:9')).join(KEY)).toBe(false);
-    expect(await labGet('/lab/wifi/requests')).toEqual(['force wifi on']);
+    expect(await lab.get('/lab/wifi/requests')).toEqual(['force wifi on']);
   });
 
   it.each([
@@ -101,7 +70,7 @@ describe('AccessPointClient against the lab device', () => {
     async (_case, behaviour, message, status) => {
       const device = client();
       expect(await device.join(KEY)).toBe(true);
-      await labPost('/lab/wifi/ap', behaviour);
+      await lab.post('/lab/wifi/ap', behaviour);
       expect(await device.readSettings()).toMatchObject({ ok: false, error: { message, status } });
       expect(await device.submit(new WiFiConfig())).toMatchObject({ ok: false, error: { message, status } });
     },

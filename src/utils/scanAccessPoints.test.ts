@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BrowserWifi } from '../platform/BrowserWifi';
 import { LabPhoneWifi } from '../platform/LabPhoneWifi';
+import { phoneWifiLab } from '../platform/testing/phoneWifiLab';
 import type { ScanEntry } from '../platform/Wifi';
 import { isDeviceAccessPoint, scanAccessPoints } from './scanAccessPoints';
 
-let lab: RunningLab;
-
-async function labPost(path: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(`${lab.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
-beforeAll(async () => {
-  lab = await startLab();
-});
-
-afterAll(async () => {
-  await lab.stop();
-});
+const lab = phoneWifiLab();
 
 beforeEach(async () => {
-  await labPost('/lab/wifi/reset');
+  await lab.post('/lab/wifi/reset');
 });
 
 const entry = (ssid: string, bssid = '00:00:00:00:00:00'): ScanEntry => ({
@@ -72,7 +55,7 @@ describe('scanAccessPoints', () => {
   });
 
   it('keeps two entries of the same name, in order', async () => {
-    await labPost('/lab/wifi/networks', {
+    await lab.post('/lab/wifi/networks', {
       SSID: 'RELAY-2C',
       BSSID: 'aa:aa:aa:aa:aa:aa',
       capabilities: '[ESS]',
@@ -94,7 +77,7 @@ describe('scanAccessPoints', () => {
     ['permission denied', { permissionDenied: true }, { kind: 'refused', check: 'permissionDenied' }, 1],
     ['no scanning', { notSupported: true }, { kind: 'refused', check: 'notSupported' }, 1],
   ])('with %s it stops with the reason', async (_case, switches, expected, starts) => {
-    await labPost('/lab/wifi/state', switches);
+    await lab.post('/lab/wifi/state', switches);
     let started = 0;
     expect(await scanAccessPoints(new LabPhoneWifi(lab.url), () => started++)).toEqual(expected);
     expect(started).toBe(starts);
