@@ -1,6 +1,6 @@
 // What the screen tests share: a stored login, the lab's device controls and a second client.
 import type { Page } from '@playwright/test';
-import mqtt from 'mqtt';
+import mqtt, { type MqttClient } from 'mqtt';
 
 export const DEMO_USER = 'demo@zerlin.home';
 export const DEMO_PASSWORD = 'demo1234';
@@ -96,6 +96,17 @@ export async function deviceToken(lab: string, nodeID: string): Promise<string> 
   return device.Token;
 }
 
+/** Another client of the demo user over the lab's TCP port, as a second phone would connect. */
+function otherClient(mqttPort: number, name: string): Promise<MqttClient> {
+  return mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
+    ...DEMO_BROKER_LOGIN,
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clientId: `${name}-${Date.now() % 1e9}`,
+    reconnectPeriod: 0,
+  });
+}
+
 /**
  * Another client of the same user switches a channel (counted from 1): it publishes the key
  * command on the user's topic over the lab's TCP port, as a second phone would.
@@ -108,13 +119,7 @@ export async function switchFromOtherClient(
   on: boolean,
 ): Promise<void> {
   const token = await deviceToken(lab, nodeID);
-  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...DEMO_BROKER_LOGIN,
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId: `other-${Date.now() % 1e9}`,
-    reconnectPeriod: 0,
-  });
+  const client = await otherClient(mqttPort, 'other');
   try {
     const command = {
       Type: 'Event',
@@ -131,20 +136,18 @@ export async function switchFromOtherClient(
 export interface TopicWatch {
   /** Every message seen on the user's topic since the watch began, as text, in order. */
   messages: string[];
+  /** The messages of one "Type", however the sender spaced its JSON. */
+  ofType(type: string): string[];
   close(): Promise<void>;
 }
 
 /** A second client of the same user that listens on the user's topic, as another phone would. */
 export async function watchUserTopic(mqttPort: number): Promise<TopicWatch> {
-  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...DEMO_BROKER_LOGIN,
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId: `watch-${Date.now() % 1e9}`,
-    reconnectPeriod: 0,
-  });
+  const client = await otherClient(mqttPort, 'watch');
   const messages: string[] = [];
   client.on('message', (_topic, payload) => messages.push(payload.toString()));
   await client.subscribeAsync(`users/${DEMO_USER}`, { qos: 1 });
-  return { messages, close: () => client.endAsync() };
+  const ofType = (type: string) =>
+    messages.filter((text) => text.includes(`"Type": "${type}"`) || text.includes(`"Type":"${type}"`));
+  return { messages, ofType, close: () => client.endAsync() };
 }

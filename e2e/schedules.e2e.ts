@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
-import mqtt from 'mqtt';
 import {
-  DEMO_BROKER_LOGIN,
   DEMO_PASSWORD,
   DEMO_USER,
   deviceToken,
   labDevice,
   labPost,
   openHome,
+  watchUserTopic,
 } from './homeLab';
 import { expect, test } from './labFixtures';
 
@@ -144,23 +143,6 @@ async function storedSchedules(
   return ((await answer.json()) as { data: { schedID: number; SwitchNumber: number }[] }).data;
 }
 
-/** A second client on the user's topic, keeping every message as text. */
-async function watchTopic(mqttPort: number) {
-  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    ...DEMO_BROKER_LOGIN,
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId: `watcher-${Date.now() % 1e9}`,
-    reconnectPeriod: 0,
-  });
-  const messages: string[] = [];
-  client.on('message', (_topic, payload) => messages.push(payload.toString('utf8')));
-  await client.subscribeAsync(`users/${DEMO_USER}`, { qos: 1 });
-  const ofType = (type: string) =>
-    messages.filter((text) => text.includes(`"Type": "${type}"`) || text.includes(`"Type":"${type}"`));
-  return { ofType, close: () => client.endAsync() };
-}
-
 const ORIENTATIONS = ['portrait', 'landscape'] as const;
 
 for (const orientation of ORIENTATIONS) {
@@ -171,7 +153,7 @@ for (const orientation of ORIENTATIONS) {
     const nodeID = 'KEY-3-A1';
     // One channel per orientation, so the two runs in one lab keep apart.
     const [channel, other] = orientation === 'portrait' ? [2, 3] : [3, 2];
-    const wire = await watchTopic(ports.mqtt ?? 0);
+    const wire = await watchUserTopic(ports.mqtt ?? 0);
     try {
       await openSchedule(page, lab, 'Living room', 'Living room lights', en, orientation);
       for (const n of [1, 2, 3])
@@ -284,7 +266,7 @@ test('back from the create screen sends nothing; a refused and an unreachable de
   page,
   lab: { url: lab, ports },
 }) => {
-  const wire = await watchTopic(ports.mqtt ?? 0);
+  const wire = await watchUserTopic(ports.mqtt ?? 0);
   try {
     await openSchedule(page, lab, 'Kitchen', 'Kitchen socket', en, 'landscape');
     await openChannel(page, en, 1);
