@@ -3,6 +3,7 @@ import { labPost, openHome } from './homeLab';
 // These tests change rooms and devices: each worker has a lab of its own, and each test works
 // on devices and rooms no other test touches.
 import { expect, test } from './labFixtures';
+import { refuseOnce } from './refuseOnce';
 
 const tile = (page: Page, name: string) =>
   page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
@@ -16,15 +17,6 @@ const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByTe
 async function openMenu(page: Page, owner: Locator, entry: string): Promise<void> {
   await owner.getByRole('button', { name: new RegExp(entry) }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** Answers the next request to `path` with status 400 and `text`, as a refusing backend would. */
-async function refuseOnce(page: Page, path: string, text: string): Promise<void> {
-  await page.route(
-    `**/api/${path}/`,
-    (route) => route.fulfill({ status: 400, contentType: 'text/plain', body: text }),
-    { times: 1 },
-  );
 }
 
 /** Holds the next request to `path` until the returned release is called. */

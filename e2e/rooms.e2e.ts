@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
+import { rowSizes } from './rowSizes';
 
 // These tests add, edit and delete rooms and switch channels: the ones that change rooms get a lab
 // for themselves, the others share the worker's lab and each switch a device no other test uses.
@@ -16,16 +17,6 @@ const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
 const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 // The dialogs' role sits in the modal's shadow root; their content is slotted into it.
 const dialog = (page: Page, heading: string) => page.locator('ion-modal').filter({ hasText: heading });
-
-/** How many of the elements stand in each row, top to bottom. */
-async function rowSizes(elements: Locator): Promise<number[]> {
-  const rows = new Map<number, number>();
-  for (const element of await elements.all()) {
-    const box = await element.boundingBox();
-    if (box) rows.set(Math.round(box.y), (rows.get(Math.round(box.y)) ?? 0) + 1);
-  }
-  return [...rows.entries()].sort(([a], [b]) => a - b).map(([, count]) => count);
-}
 
 /** The demo user's rooms by id, as the backend has them. */
 async function roomsOf(lab: string): Promise<Record<string, { name: string }>> {

@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
+import { refuseOnce } from './refuseOnce';
+import { rowSizes } from './rowSizes';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -76,15 +78,6 @@ function sentTo(page: Page, path: string): string[] {
   return bodies;
 }
 
-/** Answers the next request to `path` with status 400 and `text`, as a refusing backend would. */
-async function refuseOnce(page: Page, path: string, text: string): Promise<void> {
-  await page.route(
-    `**/api/${path}/`,
-    (route) => route.fulfill({ status: 400, contentType: 'text/plain', body: text }),
-    { times: 1 },
-  );
-}
-
 /** Writes a scene straight into the lab's store; returns its identifier. */
 async function plantScene(lab: string, senName: string, senData: unknown[]): Promise<number> {
   const { senID } = (await labPost(lab, '/lab/scenes', { username: DEMO_USER, senName, senData })) as {
@@ -137,16 +130,6 @@ async function choose(page: Page, entry: Locator, channel: string, label: string
       .filter({ has: page.getByText(label, { exact: true }) })
       .click({ position: { x: 200, y: 20 } });
   await expect(sheet(page)).toHaveCount(0);
-}
-
-/** How many of the elements stand in each row, top to bottom. */
-async function rowSizes(elements: Locator): Promise<number[]> {
-  const rows = new Map<number, number>();
-  for (const element of await elements.all()) {
-    const box = await element.boundingBox();
-    if (box) rows.set(Math.round(box.y), (rows.get(Math.round(box.y)) ?? 0) + 1);
-  }
-  return [...rows.entries()].sort(([a], [b]) => a - b).map(([, count]) => count);
 }
 
 for (const language of ['en', 'fa'] as const) {
