@@ -63,12 +63,14 @@ export async function openHome(page: Page, lab: string, extra: Record<string, st
   await page.goto(lab);
 }
 
+/** The backend's sign-in header for the demo user; the lab's controls ignore it. */
+const DEMO_AUTHORIZATION = `Basic ${Buffer.from(`${DEMO_USER}:${DEMO_PASSWORD}`).toString('base64')}`;
+
 /** A lab control or backend request, the latter signed in as the demo user; throws unless it succeeds. */
 export async function labPost(lab: string, path: string, body: unknown = {}): Promise<unknown> {
-  const login = Buffer.from(`${DEMO_USER}:${DEMO_PASSWORD}`).toString('base64');
   const response = await fetch(`${lab}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Basic ${login}` },
+    headers: { 'content-type': 'application/json', authorization: DEMO_AUTHORIZATION },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
@@ -81,9 +83,13 @@ export interface LabDeviceState {
   pwm: number;
 }
 
+/** A lab control or backend read, the latter signed in as the demo user. */
+export async function labGet(lab: string, path: string): Promise<unknown> {
+  return (await fetch(`${lab}${path}`, { headers: { authorization: DEMO_AUTHORIZATION } })).json();
+}
+
 export async function labDevice(lab: string, nodeID: string): Promise<LabDeviceState> {
-  const response = await fetch(`${lab}/lab/devices/${encodeURIComponent(nodeID)}`);
-  return (await response.json()) as LabDeviceState;
+  return (await labGet(lab, `/lab/devices/${encodeURIComponent(nodeID)}`)) as LabDeviceState;
 }
 
 /** A device's token, as the backend tells its owner. */

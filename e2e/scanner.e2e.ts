@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, labPost, openHome } from './homeLab';
+import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 
 // These tests change the lab phone's Wi-Fi and add devices: the file's lab is its own, and every
@@ -78,10 +78,6 @@ const warning = (page: Page, language: Language) =>
   page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: TEXTS[language].warning }) });
 const homeTitle = (page: Page, language: Language) =>
   page.getByRole('banner').locator('ion-title').getByText(TEXTS[language].home, { exact: true });
-
-async function labGet(lab: string, path: string): Promise<unknown> {
-  return (await fetch(`${lab}${path}`)).json();
-}
 
 /** The home screen of this layout, then its way to the scanner: the menu entry or the add button. */
 async function openScanner(page: Page, lab: string, language: Language, isMobile: boolean): Promise<void> {

@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  deviceToken,
-  labDevice,
-  labPost,
-  openHome,
-  watchUserTopic,
-} from './homeLab';
+import { deviceToken, labDevice, labGet, labPost, openHome, watchUserTopic } from './homeLab';
 import { expect, test } from './labFixtures';
 
 // Each test schedules a device no other test of this file uses, in the worker's lab of this file.
@@ -136,11 +128,8 @@ async function storedSchedules(
   lab: string,
   nodeID: string,
 ): Promise<{ schedID: number; SwitchNumber: number }[]> {
-  const login = Buffer.from(`${DEMO_USER}:${DEMO_PASSWORD}`).toString('base64');
-  const answer = await fetch(`${lab}/api/get_schedule/?nodeID=${nodeID}`, {
-    headers: { authorization: `Basic ${login}` },
-  });
-  return ((await answer.json()) as { data: { schedID: number; SwitchNumber: number }[] }).data;
+  const answer = await labGet(lab, `/api/get_schedule/?nodeID=${nodeID}`);
+  return (answer as { data: { schedID: number; SwitchNumber: number }[] }).data;
 }
 
 const ORIENTATIONS = ['portrait', 'landscape'] as const;
