@@ -92,12 +92,23 @@ export async function labDevice(lab: string, nodeID: string): Promise<LabDeviceS
   return (await labGet(lab, `/lab/devices/${encodeURIComponent(nodeID)}`)) as LabDeviceState;
 }
 
+export interface DemoHome {
+  /** In the backend's order. */
+  devices_list: { NodeID: string; Channel: number; Token: string }[];
+  rooms: Record<string, { name: string }>;
+}
+
+/** The demo user's devices and rooms, as the backend answers a sign-in. */
+export async function demoHome(lab: string): Promise<DemoHome> {
+  const answer = (await labPost(lab, '/api/login/', { Username: DEMO_USER, Password: DEMO_PASSWORD })) as {
+    data: DemoHome;
+  };
+  return answer.data;
+}
+
 /** A device's token, as the backend tells its owner. */
 export async function deviceToken(lab: string, nodeID: string): Promise<string> {
-  const answer = (await labPost(lab, '/api/login/', { Username: DEMO_USER, Password: DEMO_PASSWORD })) as {
-    data: { devices_list: { NodeID: string; Token: string }[] };
-  };
-  const device = answer.data.devices_list.find((d) => d.NodeID === nodeID);
+  const device = (await demoHome(lab)).devices_list.find((d) => d.NodeID === nodeID);
   if (!device) throw new Error(`No device ${nodeID}`);
   return device.Token;
 }

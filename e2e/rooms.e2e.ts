@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
+import { DEMO_USER, demoHome, labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { rowSizes } from './rowSizes';
 
@@ -20,10 +20,7 @@ const dialog = (page: Page, heading: string) => page.locator('ion-modal').filter
 
 /** The demo user's rooms by id, as the backend has them. */
 async function roomsOf(lab: string): Promise<Record<string, { name: string }>> {
-  const answer = (await labPost(lab, '/api/login/', { Username: DEMO_USER, Password: DEMO_PASSWORD })) as {
-    data: { rooms: Record<string, { name: string }> };
-  };
-  return answer.data.rooms;
+  return (await demoHome(lab)).rooms;
 }
 
 async function openRoomMenu(page: Page, room: string, entry: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
+import { DEMO_PASSWORD, DEMO_USER, demoHome, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
 import { refuseOnce } from './refuseOnce';
@@ -95,10 +95,7 @@ async function storedScenes(lab: string): Promise<{ senID: number; senName: stri
 
 /** The demo devices in the backend's order, with their channel counts. */
 async function demoDevices(lab: string): Promise<{ NodeID: string; Channel: number }[]> {
-  const answer = (await labPost(lab, '/api/login/', { Username: DEMO_USER, Password: DEMO_PASSWORD })) as {
-    data: { devices_list: { NodeID: string; Channel: number }[] };
-  };
-  return answer.data.devices_list;
+  return (await demoHome(lab)).devices_list;
 }
 
 async function openScenes(page: Page, lab: string, language: Language): Promise<void> {

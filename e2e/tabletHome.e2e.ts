@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, labPost, openHome, switchFromOtherClient } from './homeLab';
+import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 
 // These tests switch channels and delete devices: the deleting one gets a lab for itself.
@@ -63,13 +63,7 @@ test('with no devices left, refresh shows the empty view; the add button still o
 }) => {
   await openTabletHome(page, lab.url);
   await expect(switchCards(page)).toHaveCount(26);
-  const answer = (await labPost(lab.url, '/api/login/', {
-    Username: DEMO_USER,
-    Password: DEMO_PASSWORD,
-  })) as {
-    data: { devices_list: { NodeID: string }[] };
-  };
-  for (const { NodeID } of answer.data.devices_list) {
+  for (const { NodeID } of (await demoHome(lab.url)).devices_list) {
     await labPost(lab.url, '/api/delete_node/', { Username: DEMO_USER, Password: DEMO_PASSWORD, NodeID });
   }
   await page.getByRole('button', { name: 'refresh' }).click();
