@@ -5,18 +5,15 @@ import {
   IonChip,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { ScheduleModel } from '../../model/ScheduleModel';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
-import { BackButton } from '../widgets/BackButton';
+import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
 import { WEEK_DAYS } from './weekDaysString';
 import './CreateScheduleScreen.css';
 import './TimerScheduleScreen.css';
@@ -116,21 +113,17 @@ export function CreateScheduleScreen({ device, keyIndex }: Props) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.addSchedule}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="zerlin-create-schedule-save"
-              disabled={model.WeekDays.length === 0}
-              onClick={() => navigator.pop(model)}
-            >
-              {texts.save}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScheduleTitleBar title={texts.addSchedule}>
+        <IonButtons slot="end">
+          <IonButton
+            className="zerlin-create-schedule-save"
+            disabled={model.WeekDays.length === 0}
+            onClick={() => navigator.pop(model)}
+          >
+            {texts.save}
+          </IonButton>
+        </IonButtons>
+      </ScheduleTitleBar>
       <IonContent>
         <IonCard
           className="zerlin-create-schedule-card zerlin-create-schedule-time"

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { TimerScheduleCubit } from '../../cubit/TimerScheduleCubit';
 import type { Device } from '../../model/Device';
@@ -16,7 +7,7 @@ import { TimerScheduleCubitContext } from '../cubit/TimerScheduleCubitContext';
 import { useTexts } from '../language/useTexts';
 import type { NavigatorApi } from '../navigation/NavigationStack';
 import { useNavigator } from '../navigation/useNavigator';
-import { BackButton } from '../widgets/BackButton';
+import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
 import { TimerScheduleScreen } from './TimerScheduleScreen';
 import './SwitchPick.css';
 import './TimerScheduleScreen.css';
@@ -48,12 +39,7 @@ export function SwitchPick({ device }: Props) {
   const navigator = useNavigator();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.schedule}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScheduleTitleBar title={texts.schedule} />
       {/* Scrolls when the rows are taller than the screen (many channels in landscape). */}
       <IonContent>
         <IonList className="zerlin-switch-pick">

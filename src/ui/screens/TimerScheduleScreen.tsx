@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TimerScheduleCubit } from '../../cubit/TimerScheduleCubit';
@@ -21,9 +12,9 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { showSnackBar } from '../snackBar';
 import { AppDialog } from '../widgets/AppDialog';
-import { BackButton } from '../widgets/BackButton';
 import { CustomError } from '../widgets/CustomError';
 import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
+import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
 import { CreateScheduleScreen } from './CreateScheduleScreen';
 import { hourMinuteText } from './hourMinuteText';
 import { weekDaysString } from './weekDaysString';
@@ -130,12 +121,7 @@ export function TimerScheduleScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle className="ion-text-center zerlin-schedule-title">{texts.schedule}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScheduleTitleBar title={texts.schedule} />
       <IonContent scrollY={false}>
         <div className="zerlin-schedule-body">{body}</div>
         {deleting && (
