@@ -131,6 +131,15 @@ function tapOnPage(): Promise<TapTimes> {
   });
 }
 
+/** Signs the page in as the home's owner and waits for its home tab with every card's state known. */
+async function showHome(page: Page, lab: BenchLab, home: BenchHome, round?: number): Promise<void> {
+  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
+  await page.goto(round === undefined ? lab.url : `${lab.url}/?statusRound=${round}`);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.locator('.zerlin-switch-card').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.zerlin-switch-card-unknown').length === 0);
+}
+
 async function openTabletHome(
   browser: Browser,
   lab: BenchLab,
@@ -139,11 +148,7 @@ async function openTabletHome(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
-  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
-  await page.goto(round === undefined ? lab.url : `${lab.url}/?statusRound=${round}`);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.locator('.zerlin-switch-card').first().waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.zerlin-switch-card-unknown').length === 0);
+  await showHome(page, lab, home, round);
   return { context, page };
 }
 
@@ -151,14 +156,7 @@ async function taps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<T
   const context = await tabletContext(browser);
   const page = await context.newPage();
   await recordFrames(page);
-  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
-  await page.goto(lab.url);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.zerlin-switch-card') !== null &&
-      document.querySelectorAll('.zerlin-switch-card-unknown').length === 0,
-  );
+  await showHome(page, lab, home);
   const times: TapTimes[] = [];
   try {
     for (let i = 0; i < WARM_UP_TAPS + TAPS; i++) {
@@ -215,14 +213,7 @@ async function returns(browser: Browser, lab: BenchLab, home: BenchHome): Promis
     sockets.push(socket);
   });
   await controlVisibility(page);
-  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
-  await page.goto(lab.url);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.zerlin-switch-card') !== null &&
-      document.querySelectorAll('.zerlin-switch-card-unknown').length === 0,
-  );
+  await showHome(page, lab, home);
   const other = await openTabletHome(browser, lab, home);
   const samples: number[] = [];
   try {
