@@ -39,6 +39,31 @@ function EyeButton({ visible, onToggle }: EyeProps) {
   );
 }
 
+interface FieldProps {
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** A password: hidden unless `visible`, with the eye that toggles it. */
+  secret?: EyeProps;
+}
+
+function SheetField({ label, icon, value, onChange, secret }: FieldProps) {
+  return (
+    <IonInput
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      type={secret && (secret.visible ? 'text' : 'password')}
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {secret && <EyeButton visible={secret.visible} onToggle={secret.onToggle} />}
+    </IonInput>
+  );
+}
+
 interface WifiPasswordProps {
   cubit: AddDeviceCubit;
   value: string;
@@ -51,17 +76,13 @@ function WifiPasswordField({ cubit, value, onChange }: WifiPasswordProps) {
   const state = useCubitState(cubit);
   const passwordVisible = state instanceof AddDeviceStates.AddDeviceInitial && state.passwordVisible;
   return (
-    <IonInput
-      fill="outline"
+    <SheetField
       label={texts.wifiPasswordField}
-      labelPlacement="floating"
-      type={passwordVisible ? 'text' : 'password'}
+      icon={lockClosed}
       value={value}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    >
-      <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-      <EyeButton visible={passwordVisible} onToggle={() => cubit.togglePasswordVisibility()} />
-    </IonInput>
+      onChange={onChange}
+      secret={{ visible: passwordVisible, onToggle: () => cubit.togglePasswordVisibility() }}
+    />
   );
 }
 
@@ -101,15 +122,7 @@ export function WiFiConfigSheet({ reported, cubit, onConfirm, onClosed }: Props)
     >
       <div className="zerlin-sheet-body">
         <h2 className="zerlin-sheet-title">{texts.editWifiSettings}</h2>
-        <IonInput
-          fill="outline"
-          label={texts.wifiSsidField}
-          labelPlacement="floating"
-          value={ssid}
-          onIonInput={(event) => setSsid(event.detail.value ?? '')}
-        >
-          <IonIcon slot="start" icon={wifi} aria-hidden="true" />
-        </IonInput>
+        <SheetField label={texts.wifiSsidField} icon={wifi} value={ssid} onChange={setSsid} />
         <WifiPasswordField cubit={cubit} value={wifiPassword} onChange={setWifiPassword} />
         <IonToggle
           className="zerlin-sheet-switch"
@@ -119,26 +132,14 @@ export function WiFiConfigSheet({ reported, cubit, onConfirm, onClosed }: Props)
         >
           {texts.useUserInformation}
         </IonToggle>
-        <IonInput
-          fill="outline"
-          label={texts.usernameField}
-          labelPlacement="floating"
-          value={username}
-          onIonInput={(event) => setUsername(event.detail.value ?? '')}
-        >
-          <IonIcon slot="start" icon={person} aria-hidden="true" />
-        </IonInput>
-        <IonInput
-          fill="outline"
+        <SheetField label={texts.usernameField} icon={person} value={username} onChange={setUsername} />
+        <SheetField
           label={texts.userPasswordField}
-          labelPlacement="floating"
-          type={userPasswordVisible ? 'text' : 'password'}
+          icon={lockClosedOutline}
           value={userPassword}
-          onIonInput={(event) => setUserPassword(event.detail.value ?? '')}
-        >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-          <EyeButton visible={userPasswordVisible} onToggle={() => setUserPasswordVisible((v) => !v)} />
-        </IonInput>
+          onChange={setUserPassword}
+          secret={{ visible: userPasswordVisible, onToggle: () => setUserPasswordVisible((v) => !v) }}
+        />
         <IonButton expand="block" className="zerlin-sheet-confirm" onClick={confirm}>
           {texts.confirm}
         </IonButton>
