@@ -77,6 +77,21 @@ export async function labPost(lab: string, path: string, body: unknown = {}): Pr
   return response.json();
 }
 
+/** Runs `slow` while the lab device answers `ms` late; afterwards it answers at once again, whatever happened. */
+export async function withLatency<T>(
+  lab: string,
+  nodeID: string,
+  ms: number,
+  slow: () => Promise<T>,
+): Promise<T> {
+  await labPost(lab, `/lab/devices/${nodeID}/latency`, { ms });
+  try {
+    return await slow();
+  } finally {
+    await labPost(lab, `/lab/devices/${nodeID}/latency`, { ms: 0 });
+  }
+}
+
 export interface LabDeviceState {
   online: boolean;
   keys: number[];

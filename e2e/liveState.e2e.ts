@@ -1,5 +1,5 @@
 import type { Locator, Page, WebSocketRoute } from '@playwright/test';
-import { labDevice, labPost, storeLogin, switchFromOtherClient } from './homeLab';
+import { labDevice, labPost, storeLogin, switchFromOtherClient, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 import { controlVisibility, setHidden } from './pageVisibility';
 
@@ -83,8 +83,7 @@ test('a tap on a slow device shows the waiting mark, then the confirmed state', 
   await openDevice(page, lab.url, isMobile, 'Hall lights');
   const target = channel(page, isMobile, 'Switch 1', 'Hall lights');
   const before = (await labDevice(lab.url, 'KEY-2-B7')).keys[0] === 1;
-  await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 1500 });
-  try {
+  await withLatency(lab.url, 'KEY-2-B7', 1500, async () => {
     await target.click();
     await expect(target).toHaveAccessibleName(new RegExp(`${WAITING.en}$`));
     await expect(page.locator('.zerlin-switch-card-waiting, .zerlin-channel-tile-waiting')).toBeVisible();
@@ -102,9 +101,7 @@ test('a tap on a slow device shows the waiting mark, then the confirmed state', 
       await expect(level).toHaveText(String(before + 20));
       await expect(level).not.toHaveAccessibleDescription(WAITING.en);
     }
-  } finally {
-    await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 0 });
-  }
+  });
 });
 
 for (const language of ['en', 'fa'] as const) {
@@ -143,8 +140,7 @@ test('three quick taps on a slow device end in the last tapped state without a f
   await openDevice(page, lab.url, isMobile, 'Garden relays');
   const target = channel(page, isMobile, 'Switch 2', 'Garden relays');
   await expect(target).toHaveAttribute('aria-pressed', 'false');
-  await labPost(lab.url, '/lab/devices/RELAY-4-C2/latency', { ms: 800 });
-  try {
+  await withLatency(lab.url, 'RELAY-4-C2', 800, async () => {
     await watchPressed(target);
     await target.click();
     await target.click();
@@ -157,9 +153,7 @@ test('three quick taps on a slow device end in the last tapped state without a f
     const after = await pressedSince(page, lastTap);
     expect(after.every((value) => value === 'true')).toBe(true);
     await expect.poll(async () => (await labDevice(lab.url, 'RELAY-4-C2')).keys[1]).toBe(1);
-  } finally {
-    await labPost(lab.url, '/lab/devices/RELAY-4-C2/latency', { ms: 0 });
-  }
+  });
 });
 
 test('a device that goes quiet reads Offline within two rounds and Online again after it is back', async ({

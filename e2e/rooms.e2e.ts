@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO_USER, demoHome, labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
+import {
+  DEMO_USER,
+  demoHome,
+  labDevice,
+  labPost,
+  openHome,
+  switchFromOtherClient,
+  withLatency,
+} from './homeLab';
 import { expect, test } from './labFixtures';
 import { rowSizes } from './rowSizes';
 
@@ -95,16 +103,13 @@ test('a switch card changes at once, before the device answers', async ({ page, 
   await roomCard(page, 'Hall').click();
   const card = switchCard(page, 'Switch 2', 'Hall lights');
   await expect(card).toHaveAttribute('aria-pressed', 'false');
-  await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 2000 });
-  try {
+  await withLatency(lab.url, 'KEY-2-B7', 2000, async () => {
     await card.click();
     await expect(card).toHaveAttribute('aria-pressed', 'true');
     await expect(card).toContainText('ON');
     expect((await labDevice(lab.url, 'KEY-2-B7')).keys[1]).toBe(0);
     await expect.poll(async () => (await labDevice(lab.url, 'KEY-2-B7')).keys[1], { timeout: 5000 }).toBe(1);
-  } finally {
-    await labPost(lab.url, '/lab/devices/KEY-2-B7/latency', { ms: 0 });
-  }
+  });
 });
 
 test('a channel switched by another client shows on the open room screen', async ({ page, lab }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deviceToken, labDevice, labGet, labPost, openHome, watchUserTopic } from './homeLab';
+import { deviceToken, labDevice, labGet, labPost, openHome, watchUserTopic, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 
 // Each test schedules a device no other test of this file uses, in the worker's lab of this file.
@@ -296,8 +296,7 @@ test('an acknowledgement that comes after the list was closed still stores the s
 }) => {
   await openSchedule(page, lab, 'Bedroom', 'Bedroom dimmer', en, 'portrait');
   await openChannel(page, en, 1);
-  await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 5000 });
-  try {
+  await withLatency(lab, 'KEY-1-D3', 5000, async () => {
     await page.getByRole('button', { name: en.addSchedule }).click();
     await (await fillSchedule(page, en, ['22', '45'], ['thu'], true)).click();
     await expect(page.getByRole('button', { name: en.addSchedule })).toBeVisible();
@@ -305,9 +304,7 @@ test('an acknowledgement that comes after the list was closed still stores the s
     await back(page);
     expect(await storedSchedules(lab, 'KEY-1-D3')).toEqual([]);
     await expect.poll(() => storedSchedules(lab, 'KEY-1-D3'), { timeout: 15_000 }).toHaveLength(1);
-  } finally {
-    await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 0 });
-  }
+  });
   await openChannel(page, en, 1);
   await expect(items(page)).toHaveCount(1);
   await expect(items(page)).toContainText('22:45');
