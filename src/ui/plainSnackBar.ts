@@ -1,8 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { log } from '../utils/log';
-import { messageDirection, snackBarText } from './snackBarText';
-import './snackBar.css';
+import { snackToast } from './snackToast';
 
 /** A plain snack bar's time on screen. */
 const SHOW_MS = 4000;
@@ -28,15 +25,7 @@ async function showQueued(): Promise<void> {
       while (anotherShown()) await new Promise((done) => setTimeout(done, WAIT_STEP_MS));
       const message = queue.shift();
       if (message === undefined) break;
-      defineCustomElement();
-      const text = snackBarText(message);
-      const toast = await toastController.create({
-        message: text,
-        duration: SHOW_MS,
-        position: 'bottom',
-        cssClass: 'zerlin-plain-snack-bar',
-        htmlAttributes: { dir: messageDirection(text) },
-      });
+      const toast = await snackToast(message, { durationMs: SHOW_MS, cssClass: 'zerlin-plain-snack-bar' });
       await toast.present();
       await toast.onDidDismiss();
     }

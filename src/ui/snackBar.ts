@@ -1,9 +1,6 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { log } from '../utils/log';
 import { clearPlainSnackBars } from './plainSnackBar';
-import { messageDirection, snackBarText } from './snackBarText';
-import './snackBar.css';
+import { snackToast } from './snackToast';
 
 export interface SnackBarOptions {
   /** Runs right after the snack bar is handed over, while it shows. */
@@ -29,20 +26,11 @@ function dismissAll(): void {
 async function present(message: string, afterSnack: (() => void) | undefined): Promise<void> {
   const turn = ++latest;
   dismissAll();
-  defineCustomElement();
-  const text = snackBarText(message);
   // Above the phone's bottom bar (its circle stands highest) when one is on screen: a page pushed
   // over the home screen hides it, and a hidden anchor would put the snack bar at the top.
   const circle = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
   const bar = circle && circle.getClientRects().length > 0 ? circle : undefined;
-  const toast = await toastController.create({
-    message: text,
-    duration: SHOW_MS,
-    position: 'bottom',
-    ...(bar ? { positionAnchor: bar } : {}),
-    cssClass: 'zerlin-snack-bar',
-    htmlAttributes: { dir: messageDirection(text) },
-  });
+  const toast = await snackToast(message, { durationMs: SHOW_MS, cssClass: 'zerlin-snack-bar', anchor: bar });
   if (turn !== latest) {
     // A newer message came while this one was being made: it never shows.
     toast.remove();
