@@ -4,13 +4,8 @@
 // shown again after a broken connection until every state is fresh.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Page,
-  type WebSocketRoute,
-} from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { brokerSockets } from '../e2e/brokerSockets';
 import { storeLogin } from '../e2e/homeLab';
 import { controlVisibility, setHidden } from '../e2e/pageVisibility';
 import type { BenchHome, BenchLab } from './startBenchLab';
@@ -207,11 +202,7 @@ async function silences(browser: Browser, lab: BenchLab, home: BenchHome): Promi
 async function returns(browser: Browser, lab: BenchLab, home: BenchHome): Promise<number[]> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
-  const sockets: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/mqtt$/, (socket) => {
-    socket.connectToServer();
-    sockets.push(socket);
-  });
+  const sockets = await brokerSockets(page);
   await controlVisibility(page);
   await showHome(page, lab, home);
   const other = await openTabletHome(browser, lab, home);

@@ -1,4 +1,5 @@
-import type { Locator, Page, WebSocketRoute } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { brokerSockets } from './brokerSockets';
 import { labDevice, labPost, storeLogin, switchFromOtherClient, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 import { controlVisibility, setHidden } from './pageVisibility';
@@ -192,11 +193,7 @@ test('a connection cut while the app is hidden is fresh again once it is shown, 
   lab,
   isMobile,
 }) => {
-  const sockets: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/mqtt$/, (socket) => {
-    socket.connectToServer();
-    sockets.push(socket);
-  });
+  const sockets = await brokerSockets(page);
   await controlVisibility(page);
   await openDevice(page, lab.url, isMobile, 'Living room lights');
   const ceiling = channel(page, isMobile, 'Ceiling', 'Living room lights');
