@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
+import { labEnv } from './labEnv';
 import { expect, test } from './labFixtures';
 
 // These tests change the lab phone's Wi-Fi and add devices: the file's lab is its own, and every
@@ -63,7 +63,7 @@ const TEXTS = {
 } as const;
 
 const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
-const TOKEN = /^VITE_PROVISIONING_TOKEN=(.*)$/m.exec(readFileSync('.env.lab', 'utf8'))?.[1] ?? '';
+const TOKEN = labEnv().VITE_PROVISIONING_TOKEN ?? '';
 const DEVICE_APS = ['zerlin-key-5E21', 'Smart Socket 9A', 'RELAY-2C'];
 
 const rows = (page: Page) => page.locator('.zerlin-access-point');

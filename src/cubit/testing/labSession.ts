@@ -1,10 +1,7 @@
-// Test set-up shared by the controller tests: the home lab, Utils as the app sets it up, a broker
-// link the test can cut, and a second MQTT client that sees what went over the wire.
-import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket, connect as tcpConnect } from 'node:net';
-import { resolve } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
+import { labEnv } from '../../../e2e/labEnv';
 import { type RunningLab, startLab } from '../../../e2e/labProcess';
 import { Device } from '../../model/Device';
 import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
@@ -32,18 +29,6 @@ const realSetTimeout = globalThis.setTimeout;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => realSetTimeout(done, ms));
-}
-
-/** KEY=VALUE lines of .env.lab (the broker login and the provisioning values). */
-function labEnv(): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const raw of readFileSync(resolve('.env.lab'), 'utf8').split(/\r?\n/)) {
-    const line = raw.trim();
-    const eq = line.indexOf('=');
-    if (line === '' || line.startsWith('#') || eq <= 0) continue;
-    values[line.slice(0, eq).trim()] = line.slice(eq + 1).trim();
-  }
-  return values;
 }
 
 /** Resolves once `check` holds; rejects after `timeoutMs` (real time) naming `what`. */

@@ -1,6 +1,6 @@
 // Test set-up shared by the Wi-Fi and access-point tests: a lab of the file's own and its controls.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { labEnv } from '../../../e2e/labEnv';
 import { type RunningLab, startLab } from '../../../e2e/labProcess';
 import type { ScanEntry } from '../Wifi';
 
@@ -36,7 +36,7 @@ export function phoneWifiLab(): PhoneWifiLab {
   afterAll(async () => {
     await lab?.stop();
   });
-  const env = readFileSync('.env.lab', 'utf8');
+  const env = labEnv();
   return {
     get url() {
       return running().url;
@@ -45,7 +45,7 @@ export function phoneWifiLab(): PhoneWifiLab {
       return running().ports;
     },
     key: KEY,
-    setting: (name) => new RegExp(`^${name}=(.*)$`, 'm').exec(env)?.[1] ?? '',
+    setting: (name) => env[name] ?? '',
     async post(path, body = {}) {
       const response = await fetch(`${running().url}${path}`, {
         method: 'POST',
