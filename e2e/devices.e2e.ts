@@ -4,6 +4,7 @@ import { labPost, openHome } from './homeLab';
 // on devices and rooms no other test touches.
 import { expect, test } from './labFixtures';
 import { refuseOnce } from './refuseOnce';
+import { snackBar } from './snackBar';
 
 const tile = (page: Page, name: string) =>
   page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
@@ -12,7 +13,6 @@ const roomTile = (page: Page, name: string) =>
 // The dialog role sits inside Ionic's shadow root; its content is found under the host.
 const dialog = (page: Page, title: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 async function openMenu(page: Page, owner: Locator, entry: string): Promise<void> {
   await owner.getByRole('button', { name: new RegExp(entry) }).click();

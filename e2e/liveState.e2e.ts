@@ -3,6 +3,7 @@ import { brokerSockets } from './brokerSockets';
 import { labDevice, labPost, storeLogin, switchFromOtherClient, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 import { controlVisibility, setHidden } from './pageVisibility';
+import { snackBar } from './snackBar';
 
 // Commands that wait for their device, devices that go quiet, and coming back after a pause.
 // Each test works on a device no other test of this file touches, in a lab of the file's own.
@@ -12,7 +13,6 @@ const WAITING = { en: 'Waiting for the device', fa: 'در انتظار پاسخ 
 /** Longer than the 3 s a command waits for its device, with room for a loaded machine. */
 const AFTER_TIME_OUT = 10_000;
 
-const snackBars = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 const deviceTile = (page: Page, name: string) =>
   page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
 /** The tablet's card of a channel, or the phone's light switch tile, by its name. */
@@ -91,7 +91,7 @@ test('a tap on a slow device shows the waiting mark, then the confirmed state', 
     await expect(target).toHaveAttribute('aria-pressed', String(!before));
     await expect(target).not.toHaveAccessibleName(new RegExp(WAITING.en));
     expect((await labDevice(lab.url, 'KEY-2-B7')).keys[0]).toBe(before ? 0 : 1);
-    await expect(snackBars(page, 'Hall lights did not answer')).toHaveCount(0);
+    await expect(snackBar(page, 'Hall lights did not answer')).toHaveCount(0);
     if (isMobile) {
       // The brightness waits the same way, its value staying the device's until it answers.
       const level = page.getByRole('status', { name: 'Brightness :' });
@@ -120,13 +120,13 @@ for (const language of ['en', 'fa'] as const) {
       await target.click();
       await expect(target).toHaveAccessibleName(new RegExp(`${WAITING[language]}$`));
       const message = language === 'fa' ? 'دستگاه Kitchen socket پاسخ نداد' : 'Kitchen socket did not answer';
-      await expect(snackBars(page, message)).toBeVisible({ timeout: AFTER_TIME_OUT });
-      await expect(snackBars(page, message)).toHaveCount(1);
+      await expect(snackBar(page, message)).toBeVisible({ timeout: AFTER_TIME_OUT });
+      await expect(snackBar(page, message)).toHaveCount(1);
       await expect(target).not.toHaveAccessibleName(new RegExp(WAITING[language]));
       await expect(target).toHaveAttribute('aria-pressed', before ?? 'false');
       // One message, and it stays one.
       await page.waitForTimeout(500);
-      await expect(snackBars(page, message)).toHaveCount(1);
+      await expect(snackBar(page, message)).toHaveCount(1);
     } finally {
       await labPost(lab.url, '/lab/devices/Socket-4F/online');
     }

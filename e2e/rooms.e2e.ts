@@ -10,6 +10,8 @@ import {
 } from './homeLab';
 import { expect, test } from './labFixtures';
 import { rowSizes } from './rowSizes';
+import { snackBar } from './snackBar';
+import { switchCard } from './switchCard';
 
 // These tests add, edit and delete rooms and switch channels: the ones that change rooms get a lab
 // for themselves, the others share the worker's lab and each switch a device no other test uses.
@@ -19,10 +21,7 @@ test.skip(({ isMobile }) => isMobile, 'the rooms tab belongs to the landscape la
 const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 const roomCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
 const roomCards = (page: Page) => page.locator('.zerlin-room-tile');
-const switchCard = (page: Page, channel: string, device: string) =>
-  page.getByRole('button', { name: new RegExp(`${channel} ${device}( Waiting for the device)?$`) });
 const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 // The dialogs' role sits in the modal's shadow root; their content is slotted into it.
 const dialog = (page: Page, heading: string) => page.locator('ion-modal').filter({ hasText: heading });
 

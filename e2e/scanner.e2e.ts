@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
 import { labEnv } from './labEnv';
 import { expect, test } from './labFixtures';
+import { snackBar } from './snackBar';
 
 // These tests change the lab phone's Wi-Fi and add devices: the file's lab is its own, and every
 // test starts from a phone with everything on and nothing joined.
@@ -69,7 +70,6 @@ const DEVICE_APS = ['zerlin-key-5E21', 'Smart Socket 9A', 'RELAY-2C'];
 const rows = (page: Page) => page.locator('.zerlin-access-point');
 const row = (page: Page, ssid: string) => rows(page).filter({ hasText: ssid });
 const working = (page: Page, ssid: string) => row(page, ssid).locator('ion-spinner');
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 const sheet = (page: Page, language: Language) =>
   page
     .locator('ion-modal.zerlin-sheet')

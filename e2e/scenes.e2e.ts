@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, DEMO_USER, demoHome, labDevice, labPost, openHome, watch
 import { expect, test } from './labFixtures';
 import { refuseOnce } from './refuseOnce';
 import { rowSizes } from './rowSizes';
+import { snackBar } from './snackBar';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -59,7 +60,6 @@ const GREY = 'rgb(158, 158, 158)';
 const title = (page: Page) => page.getByRole('banner').locator('ion-title');
 const cards = (page: Page) => page.getByRole('article');
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 const dialog = (page: Page, heading: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 const sheet = (page: Page) => page.locator('ion-modal.zerlin-option-sheet');

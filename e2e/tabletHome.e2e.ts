@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
+import { switchCard } from './switchCard';
 
 // These tests switch channels and delete devices: the deleting one gets a lab for itself.
 test.describe.configure({ mode: 'parallel' });
@@ -8,8 +9,6 @@ test.skip(({ isMobile }) => isMobile, 'the tablet home is a tab of the landscape
 
 const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
-const switchCard = (page: Page, channel: string, device: string) =>
-  page.getByRole('button', { name: new RegExp(`${channel} ${device}( Waiting for the device)?$`) });
 
 async function openTabletHome(page: Page, lab: string): Promise<void> {
   await openHome(page, lab);
