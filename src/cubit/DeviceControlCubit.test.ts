@@ -10,6 +10,7 @@ import {
   DEMO_PASSWORD,
   DEMO_TOPIC,
   DEMO_USER,
+  deviceIn,
   type LabSession,
   recordStates,
   settle,
@@ -26,24 +27,18 @@ let control: DeviceControlCubit;
 let states: State[];
 
 function device(nodeID: string): Device {
-  const found = Utils.deviceList.find((d) => d.nodeID === nodeID);
-  if (!found) throw new Error(`no device ${nodeID}`);
-  return found;
+  return deviceIn(Utils.deviceList, nodeID);
 }
 
 function empties(): number {
   return states.filter((state) => state instanceof DeviceControlStates.Empty).length;
 }
 
-function receivedCount(): number {
-  return session.logLines.filter((line) => line.startsWith('type recived : ')).length;
-}
-
 /** Publishes as a device would and waits until both listeners have had the message. */
 async function deliver(message: Record<string, unknown>): Promise<void> {
-  const received = receivedCount();
+  const received = session.receivedCount();
   await session.observer.publish(JSON.stringify(message));
-  await waitUntil(() => receivedCount() >= received + 2, 'the message at both listeners');
+  await waitUntil(() => session.receivedCount() >= received + 2, 'the message at both listeners');
 }
 
 async function everyDeviceReported(): Promise<void> {
@@ -186,14 +181,14 @@ describe('DeviceControlCubit', () => {
     await control.close();
     open('KEY-1-D3');
     const dimmer = control.device;
-    const received = receivedCount();
+    const received = session.receivedCount();
     await control.pwmChange(dimmer, 55);
     // One redraw for the level's waiting mark; the level itself waits for the device.
     expect(states.map((s) => s.constructor.name)).toEqual(['Empty']);
     await waitUntil(() => session.observer.messages.length > 0, 'the command');
     expect(session.observer.messages[0]).toBe(brightnessCommand(dimmer, 55));
     // Both listeners hear the command, the acknowledgement and the report that follows it.
-    await waitUntil(() => receivedCount() >= received + 6, 'the answers');
+    await waitUntil(() => session.receivedCount() >= received + 6, 'the answers');
     expect(dimmer.pwm).toBe(55);
     expect(empties()).toBeGreaterThan(0);
 
@@ -246,7 +241,7 @@ describe('DeviceControlCubit', () => {
     expect(lights.switchNames).toEqual(names);
 
     const keys = [...lights.keyStates];
-    const received = receivedCount();
+    const received = session.receivedCount();
     await session.observer.publish(
       JSON.stringify({
         Type: 'UserAckKey',
@@ -255,9 +250,9 @@ describe('DeviceControlCubit', () => {
         Ack: { Key: 0, EventValue: keys[0] !== 1 },
       }),
     );
-    await waitUntil(() => receivedCount() > received, 'the list controller to hear it');
+    await waitUntil(() => session.receivedCount() > received, 'the list controller to hear it');
     await settle(30);
-    expect(receivedCount()).toBe(received + 1);
+    expect(session.receivedCount()).toBe(received + 1);
     expect(lights.keyStates).toEqual(keys);
     expect(listStates.slice(from).some((s) => s instanceof DevicesScreenStates.Loading)).toBe(false);
   });

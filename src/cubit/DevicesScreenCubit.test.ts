@@ -8,6 +8,7 @@ import * as DevicesScreenStates from './DevicesScreenStates';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  deviceIn,
   type LabSession,
   recordStates,
   settle,
@@ -58,9 +59,7 @@ function count(states: readonly State[], kind: abstract new () => State): number
 }
 
 function device(nodeID: string): Device {
-  const found = Utils.deviceList.find((d) => d.nodeID === nodeID);
-  if (!found) throw new Error(`no device ${nodeID}`);
-  return found;
+  return deviceIn(Utils.deviceList, nodeID);
 }
 
 function errorOf(states: readonly State[]): DevicesScreenStates.Error {
@@ -98,10 +97,6 @@ async function sharedCubit(): Promise<{ cubit: DevicesScreenCubit; states: State
   const live = await liveCubit();
   cubit = undefined;
   return live;
-}
-
-function receivedCount(): number {
-  return session.logLines.filter((line) => line.startsWith('type recived : ')).length;
 }
 
 describe('DevicesScreenCubit loading', () => {
@@ -214,12 +209,12 @@ describe('DevicesScreenCubit reports', () => {
     const target = Utils.deviceList.find((d) => d.nodeID === report.NodeID);
     const before = target ? { keys: [...target.keyStates], pwm: target.pwm } : undefined;
     const from = live.states.length;
-    const received = receivedCount();
+    const received = session.receivedCount();
     session.observer.clear();
 
     const Token = token === 'own' ? (target?.token ?? 'x') : 'not-the-token';
     await session.observer.publish(JSON.stringify({ Type: 'UU', ...report, Token }));
-    await waitUntil(() => receivedCount() === received + 1, 'the report at the listener');
+    await waitUntil(() => session.receivedCount() === received + 1, 'the report at the listener');
     await settle(50);
 
     expect(live.states.slice(from)).toEqual([]);

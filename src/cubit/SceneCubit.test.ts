@@ -11,6 +11,7 @@ import * as SceneStates from './SceneStates';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  deviceIn,
   type LabSession,
   recordStates,
   settle,
@@ -29,9 +30,7 @@ function kinds(states: readonly SceneStates.SceneState[]): string[] {
 }
 
 function device(nodeID: string): Device {
-  const found = devices.find((candidate) => candidate.nodeID === nodeID);
-  if (!found) throw new Error(`no device ${nodeID}`);
-  return found;
+  return deviceIn(devices, nodeID);
 }
 
 /** A cubit whose first fetch has finished. */

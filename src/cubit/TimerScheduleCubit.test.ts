@@ -8,6 +8,7 @@ import * as TimerScheduleStates from './TimerScheduleStates';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  deviceIn,
   type LabSession,
   recordStates,
   settle,
@@ -29,9 +30,7 @@ function kinds(states: readonly TimerScheduleStates.TimerScheduleState[]): strin
 }
 
 function device(nodeID: string): Device {
-  const found = devices.find((candidate) => candidate.nodeID === nodeID);
-  if (!found) throw new Error(`no device ${nodeID}`);
-  return found;
+  return deviceIn(devices, nodeID);
 }
 
 /** A schedule as the create screen makes it: local time, days 0 Saturday to 6 Friday. */

@@ -45,6 +45,13 @@ export function settle(ms = 150): Promise<void> {
   return sleep(ms);
 }
 
+/** The device of `nodeID` in `devices`; throws when there is none. */
+export function deviceIn(devices: readonly Device[], nodeID: string): Device {
+  const found = devices.find((candidate) => candidate.nodeID === nodeID);
+  if (!found) throw new Error(`no device ${nodeID}`);
+  return found;
+}
+
 /** Every state the cubit publishes from now on, in order. */
 export function recordStates<S>(cubit: Cubit<S>): S[] {
   const states: S[] = [];
@@ -277,6 +284,8 @@ export interface LabSession {
   parseWorker: NodeParseWorker;
   /** Every developer-log line written since the session started (instead of the console). */
   logLines: string[];
+  /** How many broker messages the app's client has logged as received so far. */
+  receivedCount(): number;
   /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
   newClient(): Promise<MqttService>;
   /** A fresh Utils.client, connected and subscribed to the demo user's topic. */
@@ -372,6 +381,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       observer,
       parseWorker,
       logLines,
+      receivedCount: () => logLines.filter((line) => line.startsWith('type recived : ')).length,
       newClient,
       async newSubscribedClient() {
         const fresh = await newClient();
