@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   DEMO_TOPIC,
   DEMO_USER,
+  everyDeviceOnline,
   type LabSession,
   startLabSession,
   waitUntil,
@@ -49,15 +50,11 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function live(): boolean {
-  return Utils.deviceList.length > 0 && Utils.deviceList.every((device) => device.isOnline);
-}
-
 it('after a broker restart the retry reconnects, resubscribes and brings back every device state', async () => {
   const states: DevicesScreenStates.DevicesScreenState[] = [];
   cubit = new DevicesScreenCubit(session.api);
   cubit.subscribe((state) => states.push(state));
-  await waitUntil(live, 'every device to report');
+  await waitUntil(everyDeviceOnline, 'every device to report');
   const [target] = await session.demoDevices();
   if (!target) throw new Error('The demo home has no device');
 
@@ -87,7 +84,8 @@ it('after a broker restart the retry reconnects, resubscribes and brings back ev
   const from = states.length;
   error.retry();
   await waitUntil(
-    () => states.slice(from).some((s) => s instanceof DevicesScreenStates.DevicesLoaded) && live(),
+    () =>
+      states.slice(from).some((s) => s instanceof DevicesScreenStates.DevicesLoaded) && everyDeviceOnline(),
     'the retry to load and every device to report',
   );
   expect(Utils.client.isConnected()).toBe(true);

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
-import { type LabSession, startLabSession, waitUntil } from '../cubit/testing/labSession';
+import { everyDeviceOnline, type LabSession, startLabSession, waitUntil } from '../cubit/testing/labSession';
 import { ErrorStatus } from '../model/ErrorStatus';
 import type { MqttService } from '../utils/MqttService';
 import { keyCommand } from '../utils/protocol';
@@ -46,16 +46,12 @@ async function labKeys(nodeID: string): Promise<number[]> {
   return (await session.labGet<{ keys: number[] }>(`/lab/devices/${encodeURIComponent(nodeID)}`)).keys;
 }
 
-function live(): boolean {
-  return Utils.deviceList.length > 0 && Utils.deviceList.every((device) => device.isOnline);
-}
-
 it('notices a silent link within 1.5 keep-alives and a second, errs 500 ms later, and recovers on retry', async () => {
   const states: { state: State; at: number }[] = [];
   cubit = new DevicesScreenCubit(session.api);
   cubit.subscribe((state) => states.push({ state, at: performance.now() }));
   const devices = cubit;
-  await waitUntil(live, 'every device to report');
+  await waitUntil(everyDeviceOnline, 'every device to report');
 
   let lostAt: number | undefined;
   client.setOnDisconnected(() => {
@@ -86,7 +82,8 @@ it('notices a silent link within 1.5 keep-alives and a second, errs 500 ms later
   error.retry();
   await waitUntil(
     () =>
-      states.slice(from).some(({ state }) => state instanceof DevicesScreenStates.DevicesLoaded) && live(),
+      states.slice(from).some(({ state }) => state instanceof DevicesScreenStates.DevicesLoaded) &&
+      everyDeviceOnline(),
     'the retry to load and every device to report again',
   );
   expect(client.isConnected()).toBe(true);

@@ -52,6 +52,11 @@ export function deviceIn(devices: readonly Device[], nodeID: string): Device {
   return found;
 }
 
+/** Utils has devices and every one of them reads online. */
+export function everyDeviceOnline(): boolean {
+  return Utils.deviceList.length > 0 && Utils.deviceList.every((device) => device.isOnline);
+}
+
 /** Every state the cubit publishes from now on, in order. */
 export function recordStates<S>(cubit: Cubit<S>): S[] {
   const states: S[] = [];
