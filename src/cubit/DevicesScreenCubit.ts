@@ -11,11 +11,11 @@ import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
+import { ErrorDelay } from './ErrorDelay';
 import { PendingCommands } from './PendingCommands';
 import { QuietDevices } from './QuietDevices';
 
 export const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
-const ERROR_DELAY_MS = 500;
 /** Pauses between reconnection attempts while the broker is lost; the last one repeats. */
 const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
 /** How long the status request may wait for the broker before the link counts as dead. */
@@ -78,7 +78,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   /** Commands not yet confirmed, shared with the light switch screen's controller. */
   readonly pending: PendingCommands;
   private readonly api: AppApi;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly errorDelay = new ErrorDelay();
   private readonly quiet = new QuietDevices();
   private readonly stopPending: () => void;
   private visible = false;
@@ -262,8 +262,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   /** Unsubscribes the topic but leaves the service's currentTopic as it is, and unregisters. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.errorDelay.cancelAll();
     clearTimeout(this.retryTimer);
     clearTimeout(this.roundTimer);
     clearTimeout(this.answerTimer);
@@ -450,10 +449,8 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   /** Runs `publish` after the error delay, unless the controller is closed by then. */
   private _later(publish: () => void): void {
     if (this.isClosed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.errorDelay.later(() => {
       if (!this.isClosed) publish();
-    }, ERROR_DELAY_MS);
-    this.timers.add(timer);
+    });
   }
 }

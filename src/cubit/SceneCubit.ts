@@ -9,9 +9,8 @@ import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
+import { ErrorDelay } from './ErrorDelay';
 import * as SceneStates from './SceneStates';
-
-const ERROR_DELAY_MS = 500;
 
 /**
  * The "data" list of a scene answer. An answer that is not such a list throws; one unreadable
@@ -35,7 +34,7 @@ function readScenes(body: string): SceneModel[] {
 /** Loads, stores and deletes the user's scenes, and sends the channel commands of a scene run. */
 export class SceneCubit extends Cubit<SceneStates.SceneState> {
   private readonly api: AppApi;
-  private readonly errorTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly errorDelay = new ErrorDelay();
   /** The fetch the construction started; settles when its answer has been handled. */
   readonly firstFetch: Promise<void>;
 
@@ -113,8 +112,7 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
   }
 
   override async close(): Promise<void> {
-    for (const timer of this.errorTimers) clearTimeout(timer);
-    this.errorTimers.clear();
+    this.errorDelay.cancelAll();
     await super.close();
   }
 
@@ -141,10 +139,6 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
 
   private errorLater(error: ErrorModel): void {
     if (this.isClosed) return;
-    const timer = setTimeout(() => {
-      this.errorTimers.delete(timer);
-      this.emit(new SceneStates.Error(error, () => void this.fetchScenes()));
-    }, ERROR_DELAY_MS);
-    this.errorTimers.add(timer);
+    this.errorDelay.later(() => this.emit(new SceneStates.Error(error, () => void this.fetchScenes())));
   }
 }
