@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { back } from './back';
 import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 
@@ -37,10 +38,6 @@ async function openLightSwitch(page: Page, room: string, device: string, online 
   await expect(tile).toContainText(online);
   await tile.click();
   await expect(page.locator('ion-title').getByText(device, { exact: true })).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'back' }).last().click();
 }
 
 interface Box {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { back } from './back';
 import { brokerSockets } from './brokerSockets';
 import { labDevice, labPost, storeLogin, switchFromOtherClient, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
@@ -169,7 +170,7 @@ test('a device that goes quiet reads Offline within two rounds and Online again 
     if (isMobile) {
       // The light switch screen's title bar, then the tile on the devices screen.
       await expect(page.locator('.zerlin-light-online')).toHaveText('Offline', { timeout: AFTER_TIME_OUT });
-      await page.getByRole('button', { name: 'back' }).last().click();
+      await back(page);
       await expect(deviceTile(page, 'Workshop relays')).toContainText('Offline');
     } else {
       await expect(first).toHaveAttribute('aria-disabled', 'true', { timeout: AFTER_TIME_OUT });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { back } from './back';
 import { deviceToken, labDevice, labGet, labPost, openHome, watchUserTopic, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 
@@ -78,10 +79,6 @@ async function openSchedule(
 async function openChannel(page: Page, texts: Texts, channel: number): Promise<void> {
   await page.getByRole('button', { name: texts.switchOf(channel), exact: true }).click();
   await expect(page.getByRole('button', { name: texts.addSchedule })).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'back' }).last().click();
 }
 
 /** The schedule items on the list, as their text. */
