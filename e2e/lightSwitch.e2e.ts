@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { back } from './back';
 import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
+import { pageTitle } from './pageTitle';
 
 // These tests switch, dim and rename the demo devices, each on a device no other test changes,
 // in a lab of the file's own.
@@ -37,7 +38,7 @@ async function openLightSwitch(page: Page, room: string, device: string, online 
   const tile = page.getByRole('button', { name: new RegExp(`${device}$`) });
   await expect(tile).toContainText(online);
   await tile.click();
-  await expect(page.locator('ion-title').getByText(device, { exact: true })).toBeVisible();
+  await expect(pageTitle(page, device)).toBeVisible();
 }
 
 interface Box {
@@ -233,7 +234,7 @@ test('the page closes when a reload no longer has its device', async ({ page, fr
   );
   await tiles(page).first().getByRole('button', { name: 'Rename Switch' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('ion-title').getByText('Hall', { exact: true })).toBeVisible();
+  await expect(pageTitle(page, 'Hall')).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);
   await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
 });

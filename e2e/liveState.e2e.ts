@@ -3,6 +3,7 @@ import { back } from './back';
 import { brokerSockets } from './brokerSockets';
 import { labDevice, labPost, storeLogin, switchFromOtherClient, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
+import { pageTitle } from './pageTitle';
 import { controlVisibility, setHidden } from './pageVisibility';
 import { snackBar } from './snackBar';
 
@@ -39,7 +40,7 @@ async function openDevice(
   if (isMobile) {
     const tile = deviceTile(page, device);
     await expect(tile).toContainText(online);
-    const title = page.locator('ion-title').getByText(device, { exact: true });
+    const title = pageTitle(page, device);
     // Under load a tap while the list still settles can miss; the screen opening is what counts.
     await expect(async () => {
       if (await title.isVisible()) return;

@@ -9,6 +9,7 @@ import {
   withLatency,
 } from './homeLab';
 import { expect, test } from './labFixtures';
+import { pageTitle } from './pageTitle';
 import { rowSizes } from './rowSizes';
 import { snackBar } from './snackBar';
 import { switchCard } from './switchCard';
@@ -18,7 +19,6 @@ import { switchCard } from './switchCard';
 test.describe.configure({ mode: 'parallel' });
 test.skip(({ isMobile }) => isMobile, 'the rooms tab belongs to the landscape layout');
 
-const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 const roomCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
 const roomCards = (page: Page) => page.locator('.zerlin-room-tile');
 const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
@@ -40,7 +40,7 @@ async function openRoomMenu(page: Page, room: string, entry: string): Promise<vo
 
 test('the rooms grid has 4 columns on a screen 1280 wide and 3 on one 1000 wide', async ({ page, lab }) => {
   await openHome(page, lab.url);
-  await expect(title(page, 'Rooms')).toBeVisible();
+  await expect(pageTitle(page, 'Rooms')).toBeVisible();
   await expect(roomCard(page, 'Living room')).toContainText('2 Device');
   await expect(roomCard(page, 'Kitchen')).toContainText('1 Device');
   await expect.poll(() => rowSizes(roomCards(page))).toEqual([4, 1]);
@@ -54,7 +54,7 @@ test("a room's screen: switch cards in 6 or 4 columns in landscape, device tiles
 }) => {
   await openHome(page, lab.url);
   await roomCard(page, 'Garage').click();
-  await expect(title(page, 'Garage')).toBeVisible();
+  await expect(pageTitle(page, 'Garage')).toBeVisible();
   await expect(switchCards(page)).toHaveCount(8);
   await expect(switchCard(page, 'Switch 8', 'Workshop relays')).toBeVisible();
   await expect.poll(() => rowSizes(switchCards(page))).toEqual([6, 2]);
@@ -68,7 +68,7 @@ test("a room's screen: switch cards in 6 or 4 columns in landscape, device tiles
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(switchCards(page)).toHaveCount(8);
   await page.getByRole('button', { name: 'back' }).click();
-  await expect(title(page, 'Rooms')).toBeVisible();
+  await expect(pageTitle(page, 'Rooms')).toBeVisible();
 });
 
 test('cards of a device that has not reported are faded and ignore taps', async ({ page, lab }) => {
@@ -127,7 +127,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
 }) => {
   // In Persian, to see which texts of this screen's dialogs stay English.
   await openHome(page, lab.url, { languageCode: 'fa' });
-  await expect(title(page, 'اتاقها')).toBeVisible();
+  await expect(pageTitle(page, 'اتاقها')).toBeVisible();
 
   await page.getByRole('button', { name: 'افزودن اتاق' }).click();
   const add = dialog(page, 'افزودن اتاق');
@@ -142,7 +142,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
   await expect(add).toBeHidden();
   await expect(roomCard(page, 'Study')).toContainText('برای شروع دستگاه اضافه کنید');
   await roomCard(page, 'Study').click();
-  await expect(title(page, 'Study')).toBeVisible();
+  await expect(pageTitle(page, 'Study')).toBeVisible();
   await expect(page.getByRole('paragraph').filter({ hasText: 'برای شروع دستگاه اضافه کنید' })).toBeVisible();
   await page.getByRole('button', { name: 'back' }).click();
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { back } from './back';
 import { deviceToken, labDevice, labGet, labPost, openHome, watchUserTopic, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
+import { pageTitle } from './pageTitle';
 
 // Each test schedules a device no other test of this file uses, in the worker's lab of this file.
 test.describe.configure({ mode: 'parallel' });
@@ -72,7 +73,7 @@ async function openSchedule(
   await tile.click();
   await page.getByRole('button', { name: texts.schedule, exact: true }).click();
   await page.setViewportSize(orientation === 'portrait' ? portrait : landscape);
-  await expect(page.locator('ion-title').getByText(texts.schedule, { exact: true })).toBeVisible();
+  await expect(pageTitle(page, texts.schedule)).toBeVisible();
 }
 
 /** The channel's list, loaded: its Add Schedule button is there. */
@@ -148,7 +149,7 @@ for (const orientation of ORIENTATIONS) {
       await expect(items(page)).toHaveCount(0);
 
       await page.getByRole('button', { name: en.addSchedule }).click();
-      await expect(page.locator('ion-title').getByText(en.addSchedule, { exact: true })).toBeVisible();
+      await expect(pageTitle(page, en.addSchedule)).toBeVisible();
       const save = await fillSchedule(page, en, ['07', '30'], ['sat', 'mon'], true);
       await save.click();
 

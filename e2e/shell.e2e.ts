@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO_USER, openHome } from './homeLab';
+import { pageTitle } from './pageTitle';
 
 const LAB = process.env.LAB_URL ?? '';
 
@@ -12,7 +13,6 @@ async function railEdges(page: Page): Promise<number[]> {
 }
 
 const screen = (page: Page, name: string) => page.getByText(name, { exact: true });
-const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 
 test('a first start shows the logo on the splash screen, then the account screen', async ({ page }) => {
   await page.goto(LAB);
@@ -55,13 +55,13 @@ test('a stored login opens the home screen with the navigation of the orientatio
   await openHome(page, LAB);
   const tablet = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
   if (tablet) {
-    await expect(title(page, 'Rooms')).toBeVisible();
+    await expect(pageTitle(page, 'Rooms')).toBeVisible();
     await expect(tabs(page)).toHaveText(['Rooms', 'Home', 'Scene', 'Profile']);
     await expect(bar(page)).toHaveCount(0);
     // Polled: the home screen may still be sliding in.
     await expect.poll(() => railEdges(page)).toEqual([0, 175]);
   } else {
-    await expect(title(page, 'Home')).toBeVisible();
+    await expect(pageTitle(page, 'Home')).toBeVisible();
     await expect(tabs(page)).toHaveCount(3);
     await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Scene' })).toContainText('Scene');
@@ -94,21 +94,21 @@ test.describe('on a phone', () => {
   test('a rotation keeps the kind of page shown', async ({ page }) => {
     await openHome(page, LAB);
     await page.getByRole('tab', { name: 'Scene' }).click();
-    await expect(title(page, 'Scene')).toBeVisible();
+    await expect(pageTitle(page, 'Scene')).toBeVisible();
 
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(rail(page)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Scene' })).toHaveAttribute('aria-selected', 'true');
-    await expect(title(page, 'Scene')).toBeVisible();
+    await expect(pageTitle(page, 'Scene')).toBeVisible();
 
     await page.getByRole('tab', { name: 'Home' }).click();
-    await expect(title(page, 'Home')).toBeVisible();
+    await expect(pageTitle(page, 'Home')).toBeVisible();
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect(title(page, 'Home')).toBeVisible();
+    await expect(pageTitle(page, 'Home')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect(title(page, 'Rooms')).toBeVisible();
+    await expect(pageTitle(page, 'Rooms')).toBeVisible();
   });
 
   test('the circle slides to the tapped item, and a sideways swipe changes nothing', async ({ page }) => {

@@ -1,19 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
+import { pageTitle } from './pageTitle';
 import { switchCard } from './switchCard';
 
 // These tests switch channels and delete devices: the deleting one gets a lab for itself.
 test.describe.configure({ mode: 'parallel' });
 test.skip(({ isMobile }) => isMobile, 'the tablet home is a tab of the landscape layout');
 
-const title = (page: Page, name: string) => page.locator('ion-title').getByText(name, { exact: true });
 const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
 
 async function openTabletHome(page: Page, lab: string): Promise<void> {
   await openHome(page, lab);
   await page.getByRole('tab', { name: 'Home' }).click();
-  await expect(title(page, 'Home')).toBeVisible();
+  await expect(pageTitle(page, 'Home')).toBeVisible();
 }
 
 async function firstRowSize(cards: Locator): Promise<number> {
@@ -73,6 +73,6 @@ test('with no devices left, refresh shows the empty view; the add button still o
   await page.getByRole('button', { name: 'Add Key' }).click();
   await expect(page.getByRole('button', { name: 'GET' })).toBeVisible();
   await page.getByRole('button', { name: 'back' }).click();
-  await expect(title(page, 'Home')).toBeVisible();
+  await expect(pageTitle(page, 'Home')).toBeVisible();
   await expect(page.getByText('No devices found')).toBeVisible();
 });
