@@ -12,7 +12,7 @@ import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { rowSizes } from './rowSizes';
 import { snackBar } from './snackBar';
-import { switchCard } from './switchCard';
+import { switchCard, switchCards } from './switchCard';
 
 // These tests add, edit and delete rooms and switch channels: the ones that change rooms get a lab
 // for themselves, the others share the worker's lab and each switch a device no other test uses.
@@ -21,7 +21,6 @@ test.skip(({ isMobile }) => isMobile, 'the rooms tab belongs to the landscape la
 
 const roomCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
 const roomCards = (page: Page) => page.locator('.zerlin-room-tile');
-const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
 // The dialogs' role sits in the modal's shadow root; their content is slotted into it.
 const dialog = (page: Page, heading: string) => page.locator('ion-modal').filter({ hasText: heading });
 

@@ -2,13 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
-import { switchCard } from './switchCard';
+import { switchCard, switchCards } from './switchCard';
 
 // These tests switch channels and delete devices: the deleting one gets a lab for itself.
 test.describe.configure({ mode: 'parallel' });
 test.skip(({ isMobile }) => isMobile, 'the tablet home is a tab of the landscape layout');
-
-const switchCards = (page: Page) => page.locator('.zerlin-switch-card');
 
 async function openTabletHome(page: Page, lab: string): Promise<void> {
   await openHome(page, lab);
