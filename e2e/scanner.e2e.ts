@@ -262,6 +262,14 @@ test.describe('failures', () => {
     await openScanner(page, lab.url, 'en', isMobile);
     await row(page, 'Smart Socket 9A').click();
     await expect(snackBar(page, 'Failed to connect to Smart Socket 9A')).toBeVisible();
+    // GET rises above the snack bar instead of hiding under it.
+    const wrapper = page.locator('ion-toast .toast-wrapper');
+    const get = page.getByRole('button', { name: 'GET' });
+    const gap = async () => {
+      const [bar, button] = [await wrapper.boundingBox(), await get.boundingBox()];
+      return bar && button ? bar.y - (button.y + button.height) : -1;
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
     await expect(working(page, 'Smart Socket 9A')).toHaveCount(0);
     await expect(sheet(page, 'en')).toHaveCount(0);
     expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: null });

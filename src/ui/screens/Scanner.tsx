@@ -297,7 +297,7 @@ export function Scanner() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="zerlin-scanner-body">{body}</div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="zerlin-scanner-fab">
           <IonButton shape="round" className="zerlin-scanner-get" onClick={() => void _getScannedResults()}>
             <IonIcon slot="start" icon={refresh} aria-hidden="true" />
             {texts.get}
