@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BaseEvent, EventType } from '../model/BaseEvent';
 import type { Device } from '../model/Device';
 import { brightnessCommand, keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
@@ -34,11 +35,15 @@ function empties(): number {
   return states.filter((state) => state instanceof DeviceControlStates.Empty).length;
 }
 
-/** Publishes as a device would and waits until both listeners have had the message. */
+/**
+ * Publishes as a device would and waits until both listeners have had the message. Counted by its
+ * type: a device's late report from the test before must not pass for it.
+ */
 async function deliver(message: Record<string, unknown>): Promise<void> {
-  const received = session.receivedCount();
+  const type = BaseEvent.fromJson(message).eventType;
+  const received = session.receivedCount(type);
   await session.observer.publish(JSON.stringify(message));
-  await waitUntil(() => session.receivedCount() >= received + 2, 'the message at both listeners');
+  await waitUntil(() => session.receivedCount(type) >= received + 2, 'the message at both listeners');
 }
 
 async function everyDeviceReported(): Promise<void> {
@@ -84,6 +89,7 @@ describe('DeviceControlCubit', () => {
     const lights = control.device;
     const wasOn = lights.keyStates[2] === 1;
     await session.labPost('/lab/devices/KEY-3-A1/latency', { ms: 150 });
+    const reports = session.receivedCount(EventType.uu);
     try {
       const sent = control.onOffModule(3, lights, !wasOn);
       expect(states).toHaveLength(1);
@@ -95,6 +101,11 @@ describe('DeviceControlCubit', () => {
 
       await waitUntil(() => lights.keyStates[2] === (wasOn ? 0 : 1), 'the acknowledgement');
       expect(empties()).toBeGreaterThan(1);
+      // The device's report after its answer, at both listeners, so it cannot reach the next test.
+      await waitUntil(
+        () => session.receivedCount(EventType.uu) >= reports + 2,
+        'the report after the answer',
+      );
     } finally {
       await session.labPost('/lab/devices/KEY-3-A1/latency', { ms: 0 });
     }

@@ -3,6 +3,7 @@ import { createServer, type Server, type Socket, connect as tcpConnect } from 'n
 import mqtt, { type MqttClient } from 'mqtt';
 import { labEnv } from '../../../e2e/labEnv';
 import { type RunningLab, startLab } from '../../../e2e/labProcess';
+import { type EventType, eventTypeText } from '../../model/BaseEvent';
 import { Device } from '../../model/Device';
 import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
@@ -289,8 +290,8 @@ export interface LabSession {
   parseWorker: NodeParseWorker;
   /** Every developer-log line written since the session started (instead of the console). */
   logLines: string[];
-  /** How many broker messages the app's client has logged as received so far. */
-  receivedCount(): number;
+  /** How many broker messages the app's listeners have logged as received so far (of one type if given). */
+  receivedCount(type?: EventType): number;
   /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
   newClient(): Promise<MqttService>;
   /** A fresh Utils.client, connected and subscribed to the demo user's topic. */
@@ -386,7 +387,10 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       observer,
       parseWorker,
       logLines,
-      receivedCount: () => logLines.filter((line) => line.startsWith('type recived : ')).length,
+      receivedCount: (type?: EventType) => {
+        const prefix = `type recived : ${type === undefined ? '' : eventTypeText(type)}`;
+        return logLines.filter((line) => line.startsWith(prefix)).length;
+      },
       newClient,
       async newSubscribedClient() {
         const fresh = await newClient();
