@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { exitOutline, globe, person } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { PendingSchedules } from '../../cubit/PendingSchedules';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { log } from '../../utils/log';
 import { Utils } from '../../utils/Utils';
@@ -83,11 +84,14 @@ export function InfoScreen() {
     }).catch(failed);
   };
 
-  const logout = () =>
-    Utils.logout(
+  const logout = () => {
+    // A schedule still waiting for its device belongs to the account that is leaving.
+    PendingSchedules.instance.clear();
+    return Utils.logout(
       () => navigator.replaceNamed('/login'),
       () => mounted.current,
     );
+  };
 
   return (
     <IonPage>
