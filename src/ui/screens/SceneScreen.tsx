@@ -53,7 +53,7 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
   const run = (
     <button
       type="button"
-      className={`zerlin-scene-run${scene.lastRun ? ' zerlin-scene-run-last' : ''}`}
+      className={`zerlin-round-button zerlin-scene-run${scene.lastRun ? ' zerlin-scene-run-last' : ''}`}
       aria-label={texts.runScene}
       onClick={() => onRun(senID)}
     >

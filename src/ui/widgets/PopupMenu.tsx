@@ -42,7 +42,7 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
     <>
       <button
         type="button"
-        className={className ? `zerlin-popup-menu-button ${className}` : 'zerlin-popup-menu-button'}
+        className={`zerlin-round-button zerlin-popup-menu-button${className ? ` ${className}` : ''}`}
         aria-haspopup="menu"
         aria-expanded={shown?.open === true}
         aria-label={entries.map((entry) => entry.label).join(', ')}
