@@ -6,11 +6,13 @@ import { liveState } from './liveState';
 import { memory } from './memory';
 import { rtt } from './rtt';
 import { startBenchLab } from './startBenchLab';
+import { startup } from './startup';
+import { ratio } from './stats';
 import { storm } from './storm';
 import { sustained } from './sustained';
 import { type Row, table } from './table';
 
-const BENCHMARKS = { rtt, storm, sustained, memory, liveState } as const;
+const BENCHMARKS = { rtt, storm, sustained, memory, liveState, startup } as const;
 type Name = keyof typeof BENCHMARKS;
 
 function chosen(args: string[]): Name[] {
@@ -84,6 +86,41 @@ function rowsOf(name: Name, figures: unknown): Row[] {
         },
         ...rows(`silent to Offline, ${f.roundMs} ms round`, f.silentToOffline),
         ...rows('shown again to all fresh', f.visibleToFresh),
+      ];
+    }
+    case 'startup': {
+      const f = figures as Awaited<ReturnType<typeof startup>>;
+      return [
+        ...f.times.flatMap((t) => {
+          const benchmark = `start ${t.slowdown}× CPU`;
+          const floor = t.blankFirstPaintMs;
+          return [
+            {
+              benchmark,
+              figure: 'first paint ms',
+              app: t.firstPaintMs,
+              baseline: floor,
+              ratio: ratio(t.firstPaintMs, floor),
+            },
+            {
+              benchmark,
+              figure: 'first contentful paint ms',
+              app: t.firstContentfulPaintMs,
+              baseline: floor,
+            },
+            { benchmark, figure: 'account screen ms', app: t.accountMs, baseline: floor },
+            {
+              benchmark,
+              figure: `stored login, ${f.devices} devices live ms`,
+              app: t.homeMs,
+              baseline: floor,
+            },
+            { benchmark, figure: 'second start first paint ms', app: t.secondFirstPaintMs, baseline: floor },
+            { benchmark, figure: 'second start devices live ms', app: t.secondHomeMs, baseline: floor },
+          ];
+        }),
+        { benchmark: 'start JS sent', figure: 'KB before first paint', app: f.jsBeforeFirstPaintKb },
+        { benchmark: 'start JS sent', figure: 'KB in total', app: f.jsTotalKb },
       ];
     }
     case 'memory': {

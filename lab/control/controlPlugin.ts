@@ -6,6 +6,7 @@ import type { LabDb } from '../db/LabDb';
 import type { DeviceHub } from '../devices/DeviceHub';
 import type { LabClock } from '../devices/LabClock';
 import { benchControl } from './benchControl';
+import { blankPage } from './blankPage';
 import { clockControl } from './clockControl';
 import { deviceControl } from './deviceControl';
 import { sceneControl } from './sceneControl';
@@ -28,4 +29,5 @@ export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, opt
   wifiControl(app, options);
   benchControl(app, options);
   sceneControl(app, options);
+  blankPage(app);
 };
