@@ -1,4 +1,4 @@
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
 import type { ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
@@ -35,6 +35,22 @@ const NOT_CONNECTED = 'Not connected to the broker';
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Far above any device message; a bigger one is dropped before it is decoded. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
+
+type MqttLibrary = typeof import('mqtt').default;
+let mqttLibrary: Promise<MqttLibrary> | undefined;
+
+/** The client library loads with the first connection: a signed-out start never needs it. */
+function loadMqtt(): Promise<MqttLibrary> {
+  mqttLibrary ??= import('mqtt').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A failed load (offline, a new version deployed) is tried again on the next connect.
+      mqttLibrary = undefined;
+      throw error;
+    },
+  );
+  return mqttLibrary;
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -75,6 +91,11 @@ export class MqttService {
       // pinging on time; Node and web workers use native timers.
       timerVariant: 'auto',
     };
+  }
+
+  /** Starts loading the client library ahead of the first connection (a failure waits for it). */
+  static preload(): void {
+    loadMqtt().catch(() => {});
   }
 
   /** Opens the connection; never rejects. A failure is logged and reported through onDisconnected. */
@@ -189,8 +210,16 @@ export class MqttService {
     return connection;
   }
 
-  private open(): Promise<void> {
+  private async open(): Promise<void> {
     this.drop();
+    let mqtt: MqttLibrary;
+    try {
+      mqtt = await loadMqtt();
+    } catch (error) {
+      log.write('Connection failed: ', describe(error));
+      this.report(this.onDisconnected);
+      return;
+    }
     return new Promise<void>((resolve) => {
       let client: MqttClient;
       try {
