@@ -13,8 +13,7 @@ import type { KeyValueStore } from '../platform/KeyValueStore';
 import { useLanguage } from './language/useLanguage';
 import { NavigationStack } from './navigation/NavigationStack';
 import { Navigator } from './navigation/Navigator';
-import { HomeEntry } from './screens/HomeEntry';
-import { LoginScreen } from './screens/LoginScreen';
+import { HomeEntry, LoginScreen } from './screens/lazyScreens';
 import { SplashScreen } from './screens/SplashScreen';
 
 interface Props {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { ScreenBoundary } from '../widgets/ScreenBoundary';
 import { browserHistory } from './browserHistory';
@@ -82,7 +82,9 @@ export function Navigator({ stack }: Props) {
             className={shown(entry) ? 'zerlin-page-slot' : 'zerlin-page-slot zerlin-page-hidden'}
             aria-hidden={entry === top ? undefined : true}
           >
-            <ScreenBoundary>{entry.element}</ScreenBoundary>
+            <ScreenBoundary>
+              <Suspense fallback={null}>{entry.element}</Suspense>
+            </ScreenBoundary>
           </div>
         ))}
       </div>

@@ -17,9 +17,9 @@ import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
 import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
-import { openLightSwitch } from './LightSwitchScreen';
-import { openRoomDetail } from './RoomDetailScreen';
-import { openScanner } from './Scanner';
+import { openLightSwitch } from './openLightSwitch';
+import { openRoomDetail } from './openRoomDetail';
+import { openScanner } from './openScanner';
 import './DevicesScreen.css';
 
 type TitleMenuValue = 'add_key' | 'add_room';

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { CubitProvider } from '../cubit/CubitProvider';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
 import { HomePageScreen } from './HomePageScreen';
+import { preloadPushedPages } from './lazyScreens';
 import { useLiveHome } from './useLiveHome';
 
 /** The home screen's link to the devices kept live while it is mounted. */
@@ -17,6 +19,8 @@ function LiveHome() {
  * when the home screen goes.
  */
 export function HomeEntry() {
+  // After a sign-in the splash has not preloaded them.
+  useEffect(preloadPushedPages, []);
   return (
     <CubitProvider context={DevicesScreenCubitContext} create={() => new DevicesScreenCubit()}>
       <LiveHome />

@@ -1,17 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { DeviceControlCubit } from '../../cubit/DeviceControlCubit';
-import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
-import { CubitProvider } from '../cubit/CubitProvider';
 import { DeviceControlCubitContext } from '../cubit/DeviceControlCubitContext';
 import { useCubit } from '../cubit/useCubit';
 import { useCubitListener } from '../cubit/useCubitListener';
 import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
-import type { NavigatorApi } from '../navigation/NavigationStack';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { BrightnessStepper } from '../widgets/BrightnessStepper';
@@ -19,29 +15,8 @@ import { canRenameChannels, channelName, channelPicture, isOnline } from '../wid
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
 import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
-import { openSwitchPick } from './SwitchPick';
+import { openSwitchPick } from './openSwitchPick';
 import './LightSwitchScreen.css';
-
-/**
- * Opens the light switch page for a tapped device tile: nothing for an offline device, else a
- * page of its own with a new DeviceControlCubit, made from the opener's device list controller.
- */
-export function openLightSwitch(
-  navigator: NavigatorApi,
-  devicesScreenCubit: DevicesScreenCubit,
-  device: Device,
-): void {
-  if (!isOnline(device.keyStates)) return;
-  const topic = `users/${Utils.username}`;
-  void navigator.push(
-    <CubitProvider
-      context={DeviceControlCubitContext}
-      create={() => new DeviceControlCubit(devicesScreenCubit, device, topic)}
-    >
-      <LightSwitchScreen device={device} />
-    </CubitProvider>,
-  );
-}
 
 /** The content box's width of an element, kept current. */
 function useContentWidth(): [(element: HTMLElement | null) => void, number] {

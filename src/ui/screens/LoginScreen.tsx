@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { accountHandlers } from '../accountHandlers';
 import { useNavigator } from '../navigation/useNavigator';
 import { LanguageToggleButton } from '../widgets/LanguageToggleButton';
 import { LoginForm } from '../widgets/LoginForm';
-import { HomeEntry } from './HomeEntry';
+import { HomeEntry } from './lazyScreens';
 import './LoginScreen.css';
 
 /**
@@ -14,6 +14,10 @@ import './LoginScreen.css';
 export function LoginScreen() {
   const navigator = useNavigator();
   const [handlers] = useState(() => accountHandlers());
+  // Loaded while the user types, so a sign-in opens the home screen without waiting.
+  useEffect(() => {
+    HomeEntry.preload().catch(() => {});
+  }, []);
   return (
     <IonPage>
       <IonContent className="zerlin-login-screen">

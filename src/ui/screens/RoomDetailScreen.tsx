@@ -14,7 +14,6 @@ import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { Utils } from '../../utils/Utils';
 import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
-import type { NavigatorApi } from '../navigation/NavigationStack';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { DeviceWidget } from '../widgets/DeviceWidget';
@@ -22,19 +21,10 @@ import { isOnline } from '../widgets/devicePresentation';
 import { EmptyView } from '../widgets/EmptyView';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { switchGridColumns } from './gridColumns';
-import { openLightSwitch } from './LightSwitchScreen';
+import { openLightSwitch } from './openLightSwitch';
 import { useScreenWidth } from './useScreenWidth';
 import { useTabletLayout } from './useTabletLayout';
 import './RoomDetailScreen.css';
-
-/** Opens a room's screen as a new page, handing over the opener's device list controller. */
-export function openRoomDetail(
-  navigator: NavigatorApi,
-  devicesScreenCubit: DevicesScreenCubit,
-  roomId: number,
-) {
-  void navigator.push(<RoomDetailScreen roomId={roomId} devicesScreenCubit={devicesScreenCubit} />);
-}
 
 interface Props {
   roomId: number;

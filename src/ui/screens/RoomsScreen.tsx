@@ -16,7 +16,7 @@ import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { roomGridColumns } from './gridColumns';
-import { openRoomDetail } from './RoomDetailScreen';
+import { openRoomDetail } from './openRoomDetail';
 import { useScreenWidth } from './useScreenWidth';
 import './RoomsScreen.css';
 

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { refresh, wifi, wifiOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AddDeviceCubit } from '../../cubit/AddDeviceCubit';
+import type { AddDeviceCubit } from '../../cubit/AddDeviceCubit';
 import type { WiFiConfig } from '../../model/WiFiConfig';
 import { CanScan, type ScanEntry } from '../../platform/Wifi';
 import { AccessPointClient } from '../../utils/AccessPointClient';
@@ -23,10 +23,8 @@ import { log } from '../../utils/log';
 import { scanAccessPoints } from '../../utils/scanAccessPoints';
 import { Utils } from '../../utils/Utils';
 import { AddDeviceCubitContext } from '../cubit/AddDeviceCubitContext';
-import { CubitProvider } from '../cubit/CubitProvider';
 import { useCubit } from '../cubit/useCubit';
 import { useTexts } from '../language/useTexts';
-import type { NavigatorApi } from '../navigation/NavigationStack';
 import { useNavigator } from '../navigation/useNavigator';
 import { showPlainSnackBar } from '../plainSnackBar';
 import { showSnackBar } from '../snackBar';
@@ -41,19 +39,6 @@ const WEAK_SIGNAL_DBM = -80;
 /** A platform request whose failure the user cannot act on: the developer log gets it. */
 function settle(what: string, request: Promise<void>): void {
   request.catch((error: unknown) => log.write(`${what} failed: `, error));
-}
-
-/**
- * Pushes the provisioning screen with a new AddDeviceCubit and waits for it: true, once a device
- * took its settings, shows `configured`; anything else shows nothing.
- */
-export async function openScanner(navigator: NavigatorApi, configured: string): Promise<void> {
-  const result = await navigator.push<boolean>(
-    <CubitProvider context={AddDeviceCubitContext} create={() => new AddDeviceCubit()}>
-      <Scanner />
-    </CubitProvider>,
-  );
-  if (result === true) showSnackBar(configured);
 }
 
 interface Warning {

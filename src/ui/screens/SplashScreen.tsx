@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
+import { MqttService } from '../../utils/MqttService';
 import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../navigation/useNavigator';
-import { HomeEntry } from './HomeEntry';
-import { LoginScreen } from './LoginScreen';
+import { HomeEntry, LoginScreen, preloadPushedPages } from './lazyScreens';
 import './SplashScreen.css';
 
 const FADE_IN_AT_MS = 500;
@@ -14,31 +14,70 @@ interface Props {
   store: KeyValueStore;
 }
 
-/** The first screen: the logo fades in, then the home screen or the account screen takes over. */
+/**
+ * Time since the page first painted: the page's own splash (in its HTML) is on screen from then,
+ * and this screen carries on from where it is.
+ */
+function sinceFirstPaint(): number {
+  const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime;
+  return firstPaint === undefined ? 0 : Math.max(0, performance.now() - firstPaint);
+}
+
+function signedIn(store: KeyValueStore): boolean {
+  // A flag without the restored user name and password counts as signed out, also when start-up
+  // could not write the flag back.
+  return store.get('loggedIn') === true && Utils.login() !== undefined;
+}
+
+/**
+ * The first screen: the logo fades in, then the home screen or the account screen takes over.
+ * Its times count from the first paint; the next screen's code loads meanwhile.
+ */
 export function SplashScreen({ store }: Props) {
   const navigator = useNavigator();
-  const [opacity, setOpacity] = useState(0);
+  // The fade continues the page's own: a negative delay starts it part-way through.
+  const [fadeDelayMs] = useState(() => FADE_IN_AT_MS - sinceFirstPaint());
 
   useEffect(() => {
+    const next = signedIn(store) ? HomeEntry : LoginScreen;
+    const loading = next.preload();
+    if (next === HomeEntry) {
+      MqttService.preload();
+      preloadPushedPages();
+    }
+    let cancelled = false;
     const _navigateToNextPage = () => {
-      // A flag without the restored user name and password counts as signed out, also when
-      // start-up could not write the flag back.
-      const loggedIn = store.get('loggedIn') === true && Utils.login() !== undefined;
-      navigator.replace(loggedIn ? <HomeEntry /> : <LoginScreen />);
+      // Code that could not load (offline without a cached copy) renders once it can.
+      const show = () => {
+        if (!cancelled) navigator.replace(signedIn(store) ? <HomeEntry /> : <LoginScreen />);
+      };
+      loading.then(show, show);
     };
-    const fade = setTimeout(() => setOpacity(1), FADE_IN_AT_MS);
-    const next = setTimeout(_navigateToNextPage, NEXT_PAGE_AT_MS);
+    const timer = setTimeout(_navigateToNextPage, Math.max(0, NEXT_PAGE_AT_MS - sinceFirstPaint()));
     return () => {
-      clearTimeout(fade);
-      clearTimeout(next);
+      cancelled = true;
+      clearTimeout(timer);
     };
   }, [navigator, store]);
+
+  useEffect(
+    () => () => {
+      // The page's own dark background only covers the start.
+      document.documentElement.classList.remove('zerlin-booting');
+    },
+    [],
+  );
 
   return (
     <IonPage>
       <IonContent className="zerlin-splash">
         <div className="zerlin-splash-centre">
-          <img className="zerlin-splash-logo" src="assets/images/logo.jpg" alt="zerlin" style={{ opacity }} />
+          <img
+            className="zerlin-splash-logo"
+            src="assets/images/logo.jpg"
+            alt="zerlin"
+            style={{ animationDelay: `${fadeDelayMs}ms` }}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -8,14 +8,9 @@ import { useTexts } from '../language/useTexts';
 import type { NavigatorApi } from '../navigation/NavigationStack';
 import { useNavigator } from '../navigation/useNavigator';
 import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
-import { TimerScheduleScreen } from './TimerScheduleScreen';
+import { TimerScheduleScreen } from './lazyScreens';
 import './SwitchPick.css';
 import './TimerScheduleScreen.css';
-
-/** Opens the channel picker of a device's schedules as a new page. */
-export function openSwitchPick(navigator: NavigatorApi, device: Device): void {
-  void navigator.push(<SwitchPick device={device} />);
-}
 
 /** The schedule list of one channel, with a controller of its own that closes with the list. */
 function openSchedules(navigator: NavigatorApi, device: Device, keyIndex: number): void {

@@ -11,7 +11,7 @@ import { EmptyView } from '../widgets/EmptyView';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { switchGridColumns } from './gridColumns';
-import { openScanner } from './Scanner';
+import { openScanner } from './openScanner';
 import { useScreenWidth } from './useScreenWidth';
 import './TabletHomeScreen.css';
 

@@ -15,8 +15,8 @@ import { AppDialog } from '../widgets/AppDialog';
 import { CustomError } from '../widgets/CustomError';
 import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
 import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
-import { CreateScheduleScreen } from './CreateScheduleScreen';
 import { hourMinuteText } from './hourMinuteText';
+import { CreateScheduleScreen } from './lazyScreens';
 import { weekDaysString } from './weekDaysString';
 import './TimerScheduleScreen.css';
 
