@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompressPlugin } from './scripts/precompress';
+import { sizeBudgetPlugin } from './scripts/sizeBudget';
 
 const SAME_ORIGIN = 'same-origin';
 
@@ -71,10 +74,64 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules wrap their classes in an unannotated call at the top level, so a
+ * bundler keeps every one of them once @ionic/react is imported. Nothing else happens when such a
+ * module loads (an element is registered only when its defineCustomElement runs), so those the app
+ * never uses can go.
+ */
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    // The installable shell: the built app precached, so a second start needs no network. A new
+    // version waits until every window of the old one is closed (no skipWaiting, no clientsClaim).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'zerlin',
+        short_name: 'zerlin',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webmanifest}'],
+        navigateFallback: '/index.html',
+        // Backend, broker and lab controls always go to the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/mqtt/, /^\/lab\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    sizeBudgetPlugin('zerlin-boot-splash'),
+    precompressPlugin(),
+  ],
   // Source maps would hand out the whole source with the app: built only on request, for debugging.
-  build: { outDir: 'dist', sourcemap: process.env.ZERLIN_SOURCEMAPS === '1', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: process.env.ZERLIN_SOURCEMAPS === '1',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => (IONIC_COMPONENT.test(id) ? false : undefined),
+        // @ionic/react makes a few wrappers (nav, router outlet, tab bar) with unannotated calls.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
   worker: { format: 'es' },
   test: {
     environment: 'node',

@@ -59,7 +59,16 @@ async function main(root: HTMLElement): Promise<void> {
   renderApp(root, { store: infoBox, languageCubit: new LanguageCubit(infoBox) });
 }
 
+/** The offline shell (production builds): a new version takes over at the next start. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('/sw.js')
+    .catch((error: unknown) => log.write('No offline shell: ', error));
+}
+
 document.title = 'zerlin';
+registerServiceWorker();
 const root = document.getElementById('root');
 if (root) {
   main(root).catch((error: unknown) => {

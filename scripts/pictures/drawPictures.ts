@@ -25,6 +25,20 @@ function jpg(source: string, background: string): Buffer {
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 90).data;
 }
 
+export const iconsFolder = join(dirname(fileURLToPath(import.meta.url)), '../../public/icons');
+export const APP_ICON_SIZES = [192, 512] as const;
+
+/** The home-screen icons: the logo (dark background edge to edge, so a mask may crop it). */
+export function drawAppIcons(folder: string): string[] {
+  mkdirSync(folder, { recursive: true });
+  return APP_ICON_SIZES.map((size) => {
+    const name = `icon-${size}.png`;
+    const image = new Resvg(logo(), { ...noFonts, fitTo: { mode: 'width', value: size } }).render();
+    writeFileSync(join(folder, name), image.asPng());
+    return name;
+  });
+}
+
 export function drawPictures(folder: string): string[] {
   mkdirSync(folder, { recursive: true });
   const files: Record<string, Buffer> = { 'logo.jpg': jpg(logo(), logoBackground) };
@@ -39,6 +53,7 @@ function main(): void {
   if (!process.argv.includes('--check')) {
     const written = drawPictures(imagesFolder);
     console.log(`drew ${written.length} pictures into ${imagesFolder}`);
+    console.log(`drew ${drawAppIcons(iconsFolder).join(', ')} into ${iconsFolder}`);
   }
   const problems = checkPictures(imagesFolder);
   for (const problem of problems) console.error(problem);
