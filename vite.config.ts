@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { ionicComponentsPlugin } from './scripts/ionicComponents';
 import { precompressPlugin } from './scripts/precompress';
 import { sizeBudgetPlugin } from './scripts/sizeBudget';
 
@@ -84,6 +85,7 @@ const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$
 
 export default defineConfig({
   plugins: [
+    ionicComponentsPlugin(),
     react(),
     contentSecurityPolicyPlugin(),
     // The installable shell: the built app precached, so a second start needs no network. A new

@@ -169,8 +169,9 @@ async function times(
     second.push(await load(context, lab, slowdown, 'home'));
     await context.close();
   }
+  // A figure a run did not record (a paint Chromium did not report) is left out, not counted as 0.
   const mid = (loads: Load[], pick: (load: Load) => number | undefined) =>
-    median(loads.map((l) => pick(l) ?? Number.NaN));
+    median(loads.map(pick).filter((value): value is number => value !== undefined && Number.isFinite(value)));
   return {
     signedIn,
     times: {

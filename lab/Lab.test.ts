@@ -1,7 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
@@ -28,6 +29,10 @@ beforeAll(async () => {
     `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}"><title>zerlin</title>`,
   );
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index-AbC_12x9.js'), 'console.log(2)');
+  writeFileSync(join(dist, 'assets', 'index-AbC_12x9.js.gz'), gzipSync('console.log(2)'));
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(readFileSync(join(dist, 'index.html'))));
   lab = await startTestLab({ staticDir: dist });
 });
 
@@ -229,4 +234,18 @@ it('limits wrong broker logins like wrong sign-ins', async () => {
     Password: guesser.password,
   });
   expect(signIn.status).toBe(429);
+});
+
+it('sends the built files compressed, hashed ones cached for good and the page asked for again', async () => {
+  for (const [path, cache] of [
+    ['/assets/index-AbC_12x9.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/app.js', 'no-cache'],
+  ] as const) {
+    const answer = await fetch(`${lab.url}${path}`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(answer.status, path).toBe(200);
+    expect(answer.headers.get('cache-control'), path).toBe(cache);
+    if (path !== '/app.js') expect(answer.headers.get('content-encoding'), path).toBe('gzip');
+  }
+  expect(await (await fetch(`${lab.url}/assets/index-AbC_12x9.js`)).text()).toBe('console.log(2)');
 });

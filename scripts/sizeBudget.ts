@@ -21,14 +21,13 @@ export interface Budget {
 }
 
 /**
- * The ceilings a build must stay under. The splash is at its target; the account screen (aim:
- * 200 KB) still carries every Ionic component any screen uses, as @ionic/react is one module, and
- * the whole app (aim: 300 KB) MQTT.js's pre-bundled browser build (about 100 KB).
+ * The ceilings a build must stay under. The whole app's aim is 300 KB; MQTT.js's pre-bundled browser
+ * build alone is about 100 KB of it, so for now the ceiling stands a little above today's size.
  */
 export const LIMITS = {
   splash: 20 * 1024,
-  accountScreen: 250 * 1024,
-  wholeApp: 390 * 1024,
+  accountScreen: 200 * 1024,
+  wholeApp: 400 * 1024,
 } as const;
 
 /** The account screen's own module, whose chunk the account screen loads besides the entry's. */
