@@ -5,6 +5,7 @@ import { openHome } from './homeLab';
 const LAB = process.env.LAB_URL ?? '';
 
 test.skip(({ isMobile }) => !isMobile, 'the start does not depend on the layout');
+test.use({ serviceWorkers: 'allow' });
 
 test('the splash is in the page itself, dark from the first paint, and the account screen follows', async ({
   browser,
