@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { DevicesScreenCubit } from './cubit/DevicesScreenCubit';
 import { LanguageCubit } from './cubit/LanguageCubit';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
@@ -22,6 +21,8 @@ function installBrowserGuard(report: UncaughtReporter): void {
 }
 
 function showProblem(root: HTMLElement, title: string, detail: string): void {
+  // The page's dark start background would hide the dark text.
+  document.documentElement.classList.remove('zerlin-booting');
   createRoot(root).render(
     <main style={{ padding: 24, fontFamily: 'sans-serif' }}>
       <h1>{title}</h1>
@@ -31,14 +32,17 @@ function showProblem(root: HTMLElement, title: string, detail: string): void {
 }
 
 /** Lab builds let a test shorten the status round: ?statusRound=<ms>, 200 to 30000. */
-function labStatusRound(): void {
+async function labStatusRound(): Promise<void> {
   if (import.meta.env.MODE !== 'lab') return;
   const ms = Number(new URLSearchParams(location.search).get('statusRound'));
-  if (Number.isInteger(ms) && ms >= 200 && ms <= 30_000) DevicesScreenCubit.statusRoundMs = ms;
+  if (!Number.isInteger(ms) || ms < 200 || ms > 30_000) return;
+  // The device list controller belongs to the home screen's code, loaded here only when asked.
+  const { DevicesScreenCubit } = await import('./cubit/DevicesScreenCubit');
+  DevicesScreenCubit.statusRoundMs = ms;
 }
 
 async function main(root: HTMLElement): Promise<void> {
-  labStatusRound();
+  await labStatusRound();
   let config: Config;
   try {
     config = readConfig(import.meta.env, location.origin);
