@@ -10,7 +10,13 @@ test.use({ serviceWorkers: 'allow' });
 test('the splash is in the page itself, dark from the first paint, and the account screen follows', async ({
   browser,
   page,
+  request,
 }) => {
+  const html = await (await request.get(LAB)).text();
+  expect(html).toContain('class="zerlin-boot-splash"');
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? '';
+  // The served build carries no source maps.
+  expect(await (await request.get(new URL(entry, LAB).href)).text()).not.toContain('sourceMappingURL');
   const plain = await browser.newContext({ javaScriptEnabled: false });
   try {
     const noScript = await plain.newPage();
