@@ -19,7 +19,9 @@ export const CreateScheduleScreen = lazyPage(() =>
 );
 export const AddSceneScreen = lazyPage(() => import('./AddSceneScreen').then((m) => m.AddSceneScreen));
 
+/** What the home screen may open: its pushed pages, and the account screen after a sign-out. */
 const PUSHED_PAGES = [
+  LoginScreen,
   LightSwitchScreen,
   RoomDetailScreen,
   Scanner,
@@ -29,7 +31,7 @@ const PUSHED_PAGES = [
   AddSceneScreen,
 ];
 
-/** Loads every pushed page's code in the background; a failure waits for the page's first opening. */
+/** Loads their code in the background; a failure waits for the page's first opening. */
 export function preloadPushedPages(): void {
   for (const page of PUSHED_PAGES) page.preload().catch(() => {});
 }
