@@ -161,6 +161,20 @@ function lastStates(count: number, devices: number): string[] {
   return states;
 }
 
+/**
+ * The developer log goes to a counter, as in the other benchmarks: every console line would
+ * otherwise travel to Playwright over the DevTools protocol, a cost no phone pays.
+ */
+async function countLogLines(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { zerlinLogLines: number };
+    state.zerlinLogLines = 0;
+    console.log = () => {
+      state.zerlinLogLines++;
+    };
+  });
+}
+
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -173,6 +187,7 @@ async function slowDown(page: Page): Promise<void> {
 async function stormPage(browser: Browser, lab: BenchLab, home: BenchHome): Promise<Page> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
+  await countLogLines(page);
   await controlVisibility(page);
   await showHome(page, lab, home);
   await setHidden(page, true);
@@ -253,6 +268,7 @@ async function stream(browser: Browser, lab: BenchLab, home: BenchHome, rate: nu
 async function taps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<TapTimes[]> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
+  await countLogLines(page);
   await recordFrames(page);
   await showHome(page, lab, home);
   await slowDown(page);
