@@ -175,6 +175,8 @@ for (const language of ['en', 'fa'] as const) {
       freshLab: lab,
       isMobile,
     }) => {
+      // The whole flow, from the scan to a switched channel of the new device, in one test.
+      test.slow();
       const reads = deviceRequests(page, '/api/cnfg');
       const submits = deviceRequests(page, '/api/submit');
       await openScanner(page, lab.url, language, isMobile);
