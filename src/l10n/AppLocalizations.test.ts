@@ -36,6 +36,14 @@ describe('the two tables', () => {
     ['fa', AppLocalizationsFa.allDevices, 'همه دستگاه ها'],
     [
       'en',
+      AppLocalizationsEn.channelSwitch('Ceiling', 'Living room lights', 'on'),
+      'Ceiling, Living room lights, on',
+    ],
+    ['en', AppLocalizationsEn.channelSwitch('Wall', undefined, 'unknown'), 'Wall, offline'],
+    ['fa', AppLocalizationsFa.channelSwitch('سقف', 'چراغ ها', 'off'), 'سقف، چراغ ها، خاموش'],
+    ['en', AppLocalizationsEn.menuFor('Kitchen'), 'Menu for Kitchen'],
+    [
+      'en',
       AppLocalizationsEn.scheduleHelp,
       'After choosing the days that you need and selecting the right command the device will be triggred on the right time.',
     ],

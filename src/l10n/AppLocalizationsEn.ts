@@ -1,4 +1,6 @@
-import type { AppLocalizations } from './AppLocalizations';
+import type { AppLocalizations, ChannelStateWord } from './AppLocalizations';
+
+const STATE_WORDS = { on: 'on', off: 'off', unknown: 'offline' } as const;
 
 export const AppLocalizationsEn = Object.freeze({
   // Navigation and shared titles
@@ -58,7 +60,7 @@ export const AppLocalizationsEn = Object.freeze({
   schedule: 'Schedule',
 
   // Scene list screen
-  runScene: 'Run',
+  runScene: (sceneName: string) => `Run ${sceneName}`,
   deleteSceneConfirm: 'Are you sure you want to delete this scene?',
 
   // Scene edit screen and its choice sheet
@@ -102,6 +104,17 @@ export const AppLocalizationsEn = Object.freeze({
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   confirm: 'Confirm',
+
+  // Names of controls for assistive technology
+  menuFor: (name: string) => `Menu for ${name}`,
+  renameChannel: (channelName: string) => `Rename ${channelName}`,
+  brightnessDown: 'Brightness down',
+  brightnessUp: 'Brightness up',
+  channelSwitch: (channelName: string, deviceName: string | undefined, state: ChannelStateWord) =>
+    [channelName, deviceName, STATE_WORDS[state]].filter((part) => part !== undefined).join(', '),
+  deleteScheduleAt: (time: string) => `Delete schedule at ${time}`,
+  back: 'Back',
+  refresh: 'Refresh',
 
   // Profile screen
   info: 'Info',
