@@ -148,13 +148,13 @@ test('brightness steps by 20, never below 0, and shows what the device acknowled
   await expect(level).toHaveText('40');
 
   await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 1000 });
-  await page.getByRole('button', { name: '+' }).click();
+  await page.getByRole('button', { name: 'Brightness up' }).click();
   await expect(level).toHaveText('40');
   await expect(level).toHaveText('60', { timeout: 5000 });
   expect((await labDevice(lab, 'KEY-1-D3')).pwm).toBe(60);
 
   await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 0 });
-  const minus = page.getByRole('button', { name: '−' });
+  const minus = page.getByRole('button', { name: 'Brightness down' });
   for (const expected of ['40', '20', '0', '0']) {
     await minus.click();
     await expect(level).toHaveText(expected);
@@ -215,7 +215,7 @@ test('in Persian the switch area stays left to right', async ({ page, lab: { url
   expect(first && second && first.x < second.x).toBe(true);
   await expect(channel(page, 'Switch 1')).toBeVisible();
   const label = await page.getByText('روشنایی :').boundingBox();
-  const plus = await page.getByRole('button', { name: '+' }).boundingBox();
+  const plus = await page.getByRole('button', { name: 'افزایش روشنایی' }).boundingBox();
   expect((label?.x ?? 0) < (plus?.x ?? 0)).toBe(true);
   await expect(page.getByRole('button', { name: 'برنامه ریزی' })).toBeVisible();
 });

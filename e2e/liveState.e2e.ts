@@ -98,7 +98,7 @@ test('a tap on a slow device shows the waiting mark, then the confirmed state', 
       // The brightness waits the same way, its value staying the device's until it answers.
       const level = page.getByRole('status', { name: 'Brightness :' });
       const before = Number(await level.textContent());
-      await page.getByRole('button', { name: '+' }).click();
+      await page.getByRole('button', { name: 'Brightness up' }).click();
       await expect(level).toHaveAccessibleDescription(WAITING.en);
       await expect(level).toHaveText(String(before));
       await expect(level).toHaveText(String(before + 20));

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BACK } from './back';
 import {
   DEMO_USER,
   demoHome,
@@ -66,7 +67,7 @@ test("a room's screen: switch cards in 6 or 4 columns in landscape, device tiles
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(switchCards(page)).toHaveCount(8);
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await expect(pageTitle(page, 'Rooms')).toBeVisible();
 });
 
@@ -143,7 +144,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
   await roomCard(page, 'Study').click();
   await expect(pageTitle(page, 'Study')).toBeVisible();
   await expect(page.getByRole('paragraph').filter({ hasText: 'برای شروع دستگاه اضافه کنید' })).toBeVisible();
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
 
   await openRoomMenu(page, 'Study', 'ویرایش');
   const edit = dialog(page, 'ویرایش');

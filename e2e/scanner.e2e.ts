@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { BACK } from './back';
 import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
 import { labEnv } from './labEnv';
 import { expect, test } from './labFixtures';
@@ -129,7 +130,7 @@ for (const language of ['en', 'fa'] as const) {
         .evaluateAll((all) => all.map((icon) => String((icon as HTMLIonIconElement).icon)));
       expect(icons[0]).toBe(icons[1]);
       expect(icons[2]).not.toBe(icons[0]);
-      await page.getByRole('button', { name: 'back' }).click();
+      await page.getByRole('button', { name: BACK }).click();
       await expect(homeTitle(page, language)).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
       // Closing stopped sending the app's traffic over Wi-Fi; nothing was joined.

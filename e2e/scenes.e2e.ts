@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { BACK } from './back';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
@@ -212,7 +213,7 @@ test('fa: editing works on a copy; a stored scene with only some channels is rea
   await expect(tile(living, 'Lamp')).toContainText('On');
   await page.getByRole('button', { name: t.allOff, exact: true }).first().click();
   await expect(tile(living, 'Lamp')).toContainText('Off');
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await expect(title(page)).toHaveText(t.tab);
 
   await openCardMenu(page, 'fa', 'Partial', 'edit');

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { BACK } from './back';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
@@ -70,7 +71,7 @@ test('with no devices left, refresh shows the empty view; the add button still o
 
   await page.getByRole('button', { name: 'Add Key' }).click();
   await expect(page.getByRole('button', { name: 'GET' })).toBeVisible();
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await expect(pageTitle(page, 'Home')).toBeVisible();
   await expect(page.getByText('No devices found')).toBeVisible();
 });

@@ -105,7 +105,7 @@ export function LightSwitchScreen({ device }: Props) {
           </span>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent role="main" scrollY={false}>
         <div className="zerlin-light-body" dir="ltr">
           <div className="zerlin-light-area" ref={areaRef}>
             {areaWidth > 0 && (
@@ -142,6 +142,8 @@ export function LightSwitchScreen({ device }: Props) {
                 labelId={brightnessLabel}
                 pending={cubit.isLevelPending()}
                 pendingLabel={texts.waitingForDevice}
+                downLabel={texts.brightnessDown}
+                upLabel={texts.brightnessUp}
                 onStep={(up) => void cubit.pwmChange(device, brightnessStep(level, up))}
               />
             </div>

@@ -54,7 +54,7 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
     <button
       type="button"
       className={`zerlin-round-button zerlin-scene-run${scene.lastRun ? ' zerlin-scene-run-last' : ''}`}
-      aria-label={texts.runScene}
+      aria-label={texts.runScene(scene.senName)}
       onClick={() => onRun(senID)}
     >
       <IonIcon icon={power} aria-hidden="true" />
@@ -142,7 +142,7 @@ export function SceneScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="zerlin-scene-content">
+      <IonContent role="main" className="zerlin-scene-content">
         <div
           className={landscape ? 'zerlin-scene-grid' : 'zerlin-scene-list'}
           style={landscape ? style : undefined}

@@ -52,11 +52,11 @@ export function TabletHomeScreen() {
               label={texts.addKey}
               onClick={() => void openScanner(navigator, texts.deviceConfigured)}
             />
-            <TitleBarIconButton icon={refresh} label="refresh" onClick={() => cubit.fetchDevices()} />
+            <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-tablet-home-error">
           {body}
         </DevicesStateView>

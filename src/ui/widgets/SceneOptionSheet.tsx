@@ -38,22 +38,23 @@ export function SceneOptionSheet({ title, onClosed }: Props) {
     >
       <div className="zerlin-option-sheet-body">
         <h2 className="zerlin-option-sheet-title">{title}</h2>
-        <IonList lines="none">
-          <IonRadioGroup
-            onIonChange={(event) => {
-              choice.current = event.detail.value as SceneOption;
-              setOpen(false);
-            }}
-          >
+        {/* The group around the list, and rows as list items: a list holds only its rows. */}
+        <IonRadioGroup
+          onIonChange={(event) => {
+            choice.current = event.detail.value as SceneOption;
+            setOpen(false);
+          }}
+        >
+          <IonList lines="none">
             {rows.map(([value, label]) => (
-              <IonItem key={value}>
+              <IonItem key={value} role="listitem">
                 <IonRadio value={value} labelPlacement="end" justify="start">
                   {label}
                 </IonRadio>
               </IonItem>
             ))}
-          </IonRadioGroup>
-        </IonList>
+          </IonList>
+        </IonRadioGroup>
       </div>
     </IonModal>
   );
