@@ -122,7 +122,7 @@ export function TimerScheduleScreen() {
   return (
     <IonPage>
       <ScheduleTitleBar title={texts.schedule} />
-      <IonContent scrollY={false}>
+      <IonContent role="main" scrollY={false}>
         <div className="zerlin-schedule-body">{body}</div>
         {deleting && (
           <DeleteScheduleDialog cubit={_cubit} schedule={deleting} onClose={() => setDeleting(undefined)} />
