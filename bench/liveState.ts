@@ -19,7 +19,7 @@ const RETURNS = 12;
 const ROUND_MS = 1000;
 const TABLET = { width: 1280, height: 800 };
 
-interface Spread {
+export interface Spread {
   medianMs: number;
   p95Ms: number;
 }
@@ -39,7 +39,7 @@ export interface LiveStateFigures {
   visibleToFresh: Spread;
 }
 
-interface TapTimes {
+export interface TapTimes {
   markMs: number;
   confirmedMs: number;
   wireMs: number;
@@ -49,18 +49,18 @@ interface TapTimes {
  * A tablet-sized context. The functions this file runs in the page are compiled with name
  * keeping, which calls a helper the page lacks; a do-nothing one stands in.
  */
-async function tabletContext(browser: Browser): Promise<BrowserContext> {
+export async function tabletContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: TABLET, hasTouch: true });
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   return context;
 }
 
-function spread(samples: readonly number[]): Spread {
+export function spread(samples: readonly number[]): Spread {
   return { medianMs: median(samples), p95Ms: percentile(samples, 95) };
 }
 
 /** Timestamps, on the page's clock, of every frame on the broker WebSocket that carries `marks`. */
-async function recordFrames(page: Page): Promise<void> {
+export async function recordFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const frames: { at: number; out: boolean; text: string }[] = [];
     (window as unknown as { zerlinFrames: typeof frames }).zerlinFrames = frames;
@@ -127,7 +127,7 @@ function tapOnPage(): Promise<TapTimes> {
 }
 
 /** Signs the page in as the home's owner and waits for its home tab with every card's state known. */
-async function showHome(page: Page, lab: BenchLab, home: BenchHome, round?: number): Promise<void> {
+export async function showHome(page: Page, lab: BenchLab, home: BenchHome, round?: number): Promise<void> {
   await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
   await page.goto(round === undefined ? lab.url : `${lab.url}/?statusRound=${round}`);
   await page.getByRole('tab', { name: 'Home' }).click();
@@ -147,23 +147,35 @@ async function openTabletHome(
   return { context, page };
 }
 
+/**
+ * Taps on the first card of a page whose frames are recorded, `warmUps` of them untimed, with
+ * `pauseMs` after each for the report that follows the acknowledgement.
+ */
+export async function tapSamples(
+  page: Page,
+  warmUps: number,
+  count: number,
+  pauseMs: number,
+): Promise<TapTimes[]> {
+  const times: TapTimes[] = [];
+  for (let i = 0; i < warmUps + count; i++) {
+    const sample = await page.evaluate(tapOnPage);
+    if (i >= warmUps) times.push(sample);
+    await page.waitForTimeout(pauseMs);
+  }
+  return times;
+}
+
 async function taps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<TapTimes[]> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
   await recordFrames(page);
   await showHome(page, lab, home);
-  const times: TapTimes[] = [];
   try {
-    for (let i = 0; i < WARM_UP_TAPS + TAPS; i++) {
-      const sample = await page.evaluate(tapOnPage);
-      if (i >= WARM_UP_TAPS) times.push(sample);
-      // The report that follows the acknowledgement lands before the next tap.
-      await page.waitForTimeout(30);
-    }
+    return await tapSamples(page, WARM_UP_TAPS, TAPS, 30);
   } finally {
     await context.close();
   }
-  return times;
 }
 
 async function silences(browser: Browser, lab: BenchLab, home: BenchHome): Promise<number[]> {

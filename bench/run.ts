@@ -9,8 +9,9 @@ import { startBenchLab } from './startBenchLab';
 import { storm } from './storm';
 import { sustained } from './sustained';
 import { type Row, table } from './table';
+import { tabletStorm } from './tabletStorm';
 
-const BENCHMARKS = { rtt, storm, sustained, memory, liveState } as const;
+const BENCHMARKS = { rtt, storm, sustained, memory, liveState, tabletStorm } as const;
 type Name = keyof typeof BENCHMARKS;
 
 function chosen(args: string[]): Name[] {
@@ -84,6 +85,45 @@ function rowsOf(name: Name, figures: unknown): Row[] {
         },
         ...rows(`silent to Offline, ${f.roundMs} ms round`, f.silentToOffline),
         ...rows('shown again to all fresh', f.visibleToFresh),
+      ];
+    }
+    case 'tabletStorm': {
+      const f = figures as Awaited<ReturnType<typeof tabletStorm>>;
+      const phase = (p: (typeof f.phases)[number]): Row[] => {
+        const benchmark =
+          p.rate === 0 ? `tablet ${f.cards} cards, idle` : `tablet ${f.cards} cards, ${p.rate}/s`;
+        const rows: Row[] = [
+          { benchmark, figure: 'frames / s', app: p.fps },
+          { benchmark, figure: 'frame p50 ms', app: p.frameP50Ms },
+          { benchmark, figure: 'frame p95 ms', app: p.frameP95Ms },
+          { benchmark, figure: 'long tasks', app: p.longTasks },
+          { benchmark, figure: 'longest task ms', app: p.longestTaskMs },
+        ];
+        if (p.rate === 0) return rows;
+        return [
+          ...rows,
+          { benchmark, figure: 'reports shown / s', app: p.shownPerSecond },
+          { benchmark, figure: 'last report to screen ms', app: p.lastReportToScreenMs },
+          { benchmark, figure: 'stale cards at the end', app: p.staleCards },
+        ];
+      };
+      const tap = `tablet ${f.cards} cards, tap ${f.taps}×`;
+      return [
+        ...f.phases.flatMap(phase),
+        {
+          benchmark: tap,
+          figure: 'confirmed, median ms',
+          app: f.tapToConfirmed.medianMs,
+          baseline: f.wireRoundTrip.medianMs,
+          ratio: f.tapToConfirmed.medianMs / f.wireRoundTrip.medianMs,
+        },
+        {
+          benchmark: tap,
+          figure: 'confirmed, p95 ms',
+          app: f.tapToConfirmed.p95Ms,
+          baseline: f.wireRoundTrip.p95Ms,
+        },
+        { benchmark: tap, figure: 'confirmed over wire, median ms', app: f.confirmedOverWireP50Ms },
       ];
     }
     case 'memory': {

@@ -121,6 +121,23 @@ it('answers WebSocket upgrades only at /mqtt', async () => {
   expect(await response.text()).toBe('plain http');
 });
 
+it('sends a packet over WebSocket in one frame, not one frame per piece', async () => {
+  const receiver = await mqtt.connectAsync(wsUrl, options());
+  const sender = await mqtt.connectAsync(tcpUrl, options());
+  try {
+    await receiver.subscribeAsync(OWN_TOPIC, { qos: 1 });
+    // Over WebSocket each frame reaches the client's stream as one chunk.
+    let frames = 0;
+    receiver.stream.on('data', () => frames++);
+    const received = new Promise((resolve) => receiver.once('message', resolve));
+    await sender.publishAsync(OWN_TOPIC, '{"Type":"UU","NodeID":"n","Keys":"1"}', { qos: 0 });
+    await received;
+    expect(frames).toBe(1);
+  } finally {
+    await Promise.all([receiver.endAsync(true), sender.endAsync(true)]);
+  }
+});
+
 /** Everything `client` receives, as text. */
 function inbox(client: mqtt.MqttClient): string[] {
   const received: string[] = [];

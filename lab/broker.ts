@@ -153,6 +153,17 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
       (socket as Socket).setNoDelay?.(true);
       wss.handleUpgrade(request, socket, head, (ws) => {
         const stream = createWebSocketStream(ws);
+        // A packet is written in corked pieces: they go out in one frame, as a broker sends a packet
+        // whole, instead of one frame per piece.
+        stream._writev = (chunks, callback) =>
+          ws.send(
+            Buffer.concat(
+              chunks.map(({ chunk, encoding }) =>
+                typeof chunk === 'string' ? Buffer.from(chunk, encoding) : chunk,
+              ),
+            ),
+            callback,
+          );
         stream.on('error', () => stream.destroy());
         track(stream);
         aedes.handle(stream, request);

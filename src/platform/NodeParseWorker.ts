@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { BaseEvent } from '../model/BaseEvent';
-import type { ParseWorker } from './ParseWorker';
-import { type ParseReply, PendingParses } from './parseTasks';
+import type { ParseResult, ParseWorker } from './ParseWorker';
+import { onlyEvent, type ParseReply, PendingParses } from './parseTasks';
 
 // The thread loads its TypeScript entry through tsx's loader, so the same source serves Vitest and tsx
 // (a `--import tsx` in execArgv does not reach a worker's entry on Node 20).
@@ -16,9 +16,14 @@ export class NodeParseWorker implements ParseWorker {
   private closed = false;
 
   parse(text: string): Promise<BaseEvent> {
+    return this.parseBatch([text]).then(onlyEvent);
+  }
+
+  /** The texts go to the thread in one message and come back in one. */
+  parseBatch(texts: readonly string[]): Promise<ParseResult[]> {
     if (this.closed) return Promise.reject(new Error('Parse worker is closed'));
     const worker = this.thread();
-    const result = this.pending.add(text, (request) => worker.postMessage(request));
+    const result = this.pending.add(texts, (request) => worker.postMessage(request));
     worker.ref();
     return result;
   }

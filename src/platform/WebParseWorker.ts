@@ -1,6 +1,6 @@
 import type { BaseEvent } from '../model/BaseEvent';
-import type { ParseWorker } from './ParseWorker';
-import { answerParse, type ParseReply, PendingParses } from './parseTasks';
+import type { ParseResult, ParseWorker } from './ParseWorker';
+import { onlyEvent, type ParseReply, PendingParses, parseText } from './parseTasks';
 
 export interface WebParseWorkerOptions {
   /** Where the one line about a failed worker goes (the developer log). */
@@ -12,11 +12,6 @@ export interface WebParseWorkerOptions {
 }
 
 const MAX_RESTART_PAUSE_MS = 60_000;
-
-function answerHere(text: string): Promise<BaseEvent> {
-  const reply = answerParse({ id: 0, text });
-  return 'event' in reply ? Promise.resolve(reply.event) : Promise.reject(new Error(reply.error));
-}
 
 /**
  * A parse worker on one module Web Worker; replies are matched to their tasks by id. A worker
@@ -42,10 +37,15 @@ export class WebParseWorker implements ParseWorker {
   }
 
   parse(text: string): Promise<BaseEvent> {
+    return this.parseBatch([text]).then(onlyEvent);
+  }
+
+  /** The texts go to the worker in one message and come back in one. */
+  parseBatch(texts: readonly string[]): Promise<ParseResult[]> {
     if (this.closed) return Promise.reject(new Error('Parse worker is closed'));
     const worker = Date.now() < this.nextWorkerAt ? undefined : this.thread();
-    if (!worker) return answerHere(text);
-    const task = this.pending.add(text, (request) => worker.postMessage(request));
+    if (!worker) return Promise.resolve(texts.map(parseText));
+    const task = this.pending.add(texts, (request) => worker.postMessage(request));
     this.watch();
     return task;
   }

@@ -1,26 +1,39 @@
 import { BaseEvent } from '../model/BaseEvent';
+import type { ParseResult } from './ParseWorker';
 
-/** What the app posts to a parse worker: one received message's text. */
-export interface ParseRequest {
-  id: number;
-  text: string;
-}
+/** What the app posts to a parse worker: one received message's text, or several in arrival order. */
+export type ParseRequest = { id: number; text: string } | { id: number; texts: readonly string[] };
 
-/** What the worker posts back: the event, or the parser's error message. */
-export type ParseReply = { id: number; event: BaseEvent } | { id: number; error: string };
+/** What the worker posts back: the event or the parser's error message, or one result per text in order. */
+export type ParseReply =
+  { id: number; event: BaseEvent } | { id: number; error: string } | { id: number; results: ParseResult[] };
 
-/** The worker's side: the text must be one JSON object naming a known message kind. */
-export function answerParse(request: ParseRequest): ParseReply {
+/** The text must be one JSON object naming a known message kind. */
+export function parseText(text: string): ParseResult {
   try {
-    return { id: request.id, event: BaseEvent.fromJson(JSON.parse(request.text)) };
+    return { event: BaseEvent.fromJson(JSON.parse(text)) };
   } catch (error) {
-    return { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    return { error: error instanceof Error ? error.message : String(error) };
   }
 }
 
+/** The worker's side; a request that is no request at all throws (the worker fails). */
+export function answerParse(request: ParseRequest): ParseReply {
+  if ('texts' in request) return { id: request.id, results: request.texts.map(parseText) };
+  return { id: request.id, ...parseText(request.text) };
+}
+
+/** The event of a batch of one, or its parser's message as the failure. */
+export function onlyEvent(results: readonly ParseResult[]): BaseEvent {
+  const result = results[0];
+  if (result === undefined) throw new Error('The parser gave no result');
+  if ('error' in result) throw new Error(result.error);
+  return result.event;
+}
+
 interface Pending {
-  text: string;
-  resolve: (event: BaseEvent) => void;
+  texts: readonly string[];
+  resolve: (results: ParseResult[]) => void;
   reject: (error: Error) => void;
 }
 
@@ -33,13 +46,13 @@ export class PendingParses {
     return this.tasks.size;
   }
 
-  /** Registers a task and hands its request to `post`. */
-  add(text: string, post: (request: ParseRequest) => void): Promise<BaseEvent> {
+  /** Registers one task for the texts and hands its request to `post`. */
+  add(texts: readonly string[], post: (request: ParseRequest) => void): Promise<ParseResult[]> {
     const id = this.nextId++;
-    return new Promise<BaseEvent>((resolve, reject) => {
-      this.tasks.set(id, { text, resolve, reject });
+    return new Promise<ParseResult[]>((resolve, reject) => {
+      this.tasks.set(id, { texts, resolve, reject });
       try {
-        post({ id, text });
+        post({ id, texts });
       } catch (error) {
         this.tasks.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -51,19 +64,15 @@ export class PendingParses {
     const task = this.tasks.get(reply.id);
     if (!task) return;
     this.tasks.delete(reply.id);
-    if ('event' in reply) task.resolve(reply.event);
-    else task.reject(new Error(reply.error));
+    if ('results' in reply) task.resolve(reply.results);
+    else task.resolve(['event' in reply ? { event: reply.event } : { error: reply.error }]);
   }
 
   /** Answers every task still waiting here, on this thread (its worker is gone). */
   answerAllHere(): void {
-    const tasks = [...this.tasks.entries()];
+    const tasks = [...this.tasks.values()];
     this.tasks.clear();
-    for (const [id, task] of tasks) {
-      const reply = answerParse({ id, text: task.text });
-      if ('event' in reply) task.resolve(reply.event);
-      else task.reject(new Error(reply.error));
-    }
+    for (const task of tasks) task.resolve(task.texts.map(parseText));
   }
 
   rejectAll(error: Error): void {

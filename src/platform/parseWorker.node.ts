@@ -1,4 +1,4 @@
-// Thread entry of NodeParseWorker: one reply per posted message text.
+// Thread entry of NodeParseWorker: one reply per posted batch of message texts, in one transfer.
 import { parentPort } from 'node:worker_threads';
 import { answerParse, type ParseRequest } from './parseTasks';
 

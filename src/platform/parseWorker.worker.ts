@@ -1,4 +1,4 @@
-// Web Worker script of WebParseWorker: one reply per posted message text.
+// Web Worker script of WebParseWorker: one reply per posted batch of message texts, in one transfer.
 import { answerParse, type ParseReply, type ParseRequest } from './parseTasks';
 
 interface WorkerScope {

@@ -1,7 +1,8 @@
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
-import type { ParseWorker } from '../platform/ParseWorker';
+import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
+import { ParseQueue } from './ParseQueue';
 
 /** A controller passes the same arrow-function property each time, so identity is owner + handler. */
 export type Listener = (event: BaseEvent) => unknown;
@@ -19,6 +20,12 @@ export interface MqttServiceOptions {
   keepaliveSeconds?: number;
   /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
   connectTimeoutMs?: number;
+}
+
+/** A received message waiting for its parse, with the listeners there were when it arrived. */
+interface Received {
+  text: string;
+  listeners: readonly Listener[];
 }
 
 /** One attempt's client and what has happened on it. */
@@ -51,6 +58,7 @@ export class MqttService {
   private onDisconnected: () => void;
   private connection: Connection | undefined;
   private connecting: Promise<void> | undefined;
+  private readonly parses: ParseQueue<Received>;
 
   constructor(options: MqttServiceOptions) {
     const keepalive = options.keepaliveSeconds ?? 60;
@@ -58,6 +66,11 @@ export class MqttService {
       throw new RangeError(`Keep-alive must be 1 to 65535 seconds, not ${keepalive}`);
     }
     this.options = options;
+    this.parses = new ParseQueue<Received>(
+      options.parseWorker,
+      (message, result) => this.parsed(message, result),
+      (error) => this.listenerFailed(error),
+    );
     this.onConnected = options.onConnected;
     this.onDisconnected = options.onDisconnected;
     this.clientOptions = {
@@ -98,9 +111,7 @@ export class MqttService {
     // Attached before the request, so a message right behind the acknowledgement is not missed.
     if (!connection.handlerAttached) {
       connection.handlerAttached = true;
-      connection.client.on('message', (_topic, payload) => {
-        void this.receive(payload);
-      });
+      connection.client.on('message', (_topic, payload) => this.receive(payload));
     }
     const granted = await connection.client.subscribeAsync(topic, { qos: 1 });
     if (granted.some((grant) => grant.qos === 128)) throw new Error(`The broker refused the topic ${topic}`);
@@ -255,7 +266,8 @@ export class MqttService {
     }
   }
 
-  private async receive(payload: Uint8Array): Promise<void> {
+  /** Messages go to the parse worker in batches and reach the listeners in arrival order. */
+  private receive(payload: Uint8Array): void {
     // Taken now, so a listener added or removed while this message is parsed changes nothing for it.
     const listeners = [...this.listeners];
     if (payload.byteLength > MAX_MESSAGE_BYTES) {
@@ -269,15 +281,16 @@ export class MqttService {
       log.write(`MQTT Message dropped: not valid UTF-8 (${payload.byteLength} bytes)`);
       return;
     }
-    let event: BaseEvent;
-    try {
-      event = await this.options.parseWorker.parse(text);
-    } catch (error) {
-      log.write('MQTT Parsing error: ', describe(error));
+    this.parses.push({ text, listeners });
+  }
+
+  private parsed({ text, listeners }: Received, result: ParseResult): void {
+    if ('error' in result) {
+      log.write('MQTT Parsing error: ', result.error);
       log.write('Raw message: ', text);
       return;
     }
-    this.dispatch(text, event, listeners);
+    this.dispatch(text, result.event, listeners);
   }
 
   private dispatch(text: string, event: BaseEvent, listeners: readonly Listener[]): void {

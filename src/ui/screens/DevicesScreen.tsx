@@ -1,7 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
@@ -11,6 +10,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { AddRoomDialog } from '../widgets/AddRoomDialog';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { DeviceWidget } from '../widgets/DeviceWidget';
+import { deviceKeys } from '../widgets/deviceKeys';
 import { isOnline } from '../widgets/devicePresentation';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
@@ -24,16 +24,6 @@ import './DevicesScreen.css';
 
 type TitleMenuValue = 'add_key' | 'add_room';
 type RoomDialog = { kind: 'add' } | { kind: 'edit'; roomId: number };
-
-/** React keys for the list: a node ID that repeats gets its position added. */
-function deviceKeys(devices: readonly Device[]): string[] {
-  const seen = new Set<string>();
-  return devices.map((device, i) => {
-    const key = seen.has(device.nodeID) ? `${device.nodeID}#${i}` : device.nodeID;
-    seen.add(device.nodeID);
-    return key;
-  });
-}
 
 /**
  * The phone's first tab: the rooms as a grid, then every device. Everything shown is read from

@@ -1,5 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, hardwareChipOutline, refresh } from 'ionicons/icons';
+import { memo } from 'react';
+import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { Utils } from '../../utils/Utils';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
@@ -15,13 +17,33 @@ import { openScanner } from './Scanner';
 import { useScreenWidth } from './useScreenWidth';
 import './TabletHomeScreen.css';
 
+/** The title bar, apart from the content so the redraws after every report leave it alone. */
+const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }) {
+  const texts = useTexts();
+  const navigator = useNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle className="ion-text-center">{texts.home}</IonTitle>
+        <IonButtons slot="end">
+          <TitleBarIconButton
+            icon={addCircle}
+            label={texts.addKey}
+            onClick={() => void openScanner(navigator, texts.deviceConfigured)}
+          />
+          <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** The tablet's control panel: every channel of every device as a switch card in one grid. */
 export function TabletHomeScreen() {
   const texts = useTexts();
   const cubit = useCubit(DevicesScreenCubitContext);
   const state = useCubitState(cubit);
   const screenWidth = useScreenWidth();
-  const navigator = useNavigator();
 
   const body = () => {
     const devices = [...Utils.deviceList];
@@ -43,19 +65,7 @@ export function TabletHomeScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="ion-text-center">{texts.home}</IonTitle>
-          <IonButtons slot="end">
-            <TitleBarIconButton
-              icon={addCircle}
-              label={texts.addKey}
-              onClick={() => void openScanner(navigator, texts.deviceConfigured)}
-            />
-            <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar cubit={cubit} />
       <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-tablet-home-error">
           {body}

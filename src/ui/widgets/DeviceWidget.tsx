@@ -5,6 +5,7 @@ import { useTexts } from '../language/useTexts';
 import { showPlainSnackBar } from '../plainSnackBar';
 import { AssignRoomDialog, type RoomAssigner } from './AssignRoomDialog';
 import { ConfirmDeleteDialog, type DeviceDeleter } from './ConfirmDeleteDialog';
+import { countRender } from './countRender';
 import { devicePicture } from './devicePresentation';
 import { PopupMenu, type PopupMenuEntry } from './PopupMenu';
 import { type DeviceRenamer, RenameDeviceDialog } from './RenameDeviceDialog';
@@ -42,6 +43,7 @@ export const DeviceWidget = memo(function DeviceWidget({
   online,
   onOpen,
 }: DeviceWidgetProps) {
+  countRender(`device ${nodeID}`);
   const texts = useTexts();
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const close = () => setDialog(undefined);

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { CustomError } from './CustomError';
 import { CustomLoadingWidget } from './CustomLoadingWidget';
@@ -19,6 +19,19 @@ interface Props {
   children: () => ReactNode;
 }
 
+/** Its own piece, so the content's redraws after every report leave it alone. */
+const PullToReload = memo(function PullToReload({ controller }: { controller: DevicesFetcher }) {
+  const onPull = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    controller.fetchDevices();
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onPull}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
 /** What the screens on the device list controller show: loading, the error, or their content to pull. */
 export function DevicesStateView({ controller, state, errorClassName, children }: Props) {
   if (state instanceof DevicesScreenStates.Loading) return <CustomLoadingWidget />;
@@ -29,15 +42,9 @@ export function DevicesStateView({ controller, state, errorClassName, children }
       </div>
     );
   }
-  const onPull = (event: RefresherCustomEvent) => {
-    void event.detail.complete();
-    controller.fetchDevices();
-  };
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToReload controller={controller} />
       {children()}
     </>
   );

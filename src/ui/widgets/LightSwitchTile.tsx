@@ -1,6 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { create, hourglassOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { countRender } from './countRender';
+import { PlainIcon } from './PlainIcon';
 import './LightSwitchTile.css';
 
 interface Props {
@@ -44,6 +45,7 @@ export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
     onTap,
     onEdit,
   } = props;
+  countRender(`tile ${index}`);
   const look = `${state === 1 ? 'is-on' : state === -1 ? 'is-off is-unknown' : 'is-off'}${pending ? ' is-pending' : ''}`;
   return (
     <div className={`zerlin-channel-tile ${look}`} style={{ width, height }} data-testid="channel-tile">
@@ -64,9 +66,7 @@ export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
         <span className="zerlin-channel-tile-bar" />
         {pending && <span className="zerlin-visually-hidden">{pendingLabel}</span>}
       </button>
-      {pending && (
-        <IonIcon className="zerlin-channel-tile-waiting" icon={hourglassOutline} aria-hidden="true" />
-      )}
+      {pending && <PlainIcon className="zerlin-channel-tile-waiting" icon={hourglassOutline} />}
       {renamable && (
         <button
           type="button"
@@ -74,7 +74,7 @@ export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
           aria-label={editLabel}
           onClick={() => onEdit(index)}
         >
-          <IonIcon icon={create} aria-hidden="true" />
+          <PlainIcon icon={create} />
         </button>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { PlainIcon } from './PlainIcon';
 import './PopupMenu.css';
 
 export interface PopupMenuEntry<V extends string> {
@@ -55,7 +56,7 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, lab
           setShown({ id: openings.current, event: event.nativeEvent, open: true });
         }}
       >
-        <IonIcon icon={ellipsisVertical} style={{ fontSize: iconSize }} aria-hidden="true" />
+        <PlainIcon icon={ellipsisVertical} size={iconSize} />
       </button>
       {shown && (
         <IonPopover

@@ -1,6 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { memo } from 'react';
 import { useTexts } from '../language/useTexts';
+import { PlainIcon } from './PlainIcon';
 import { PopupMenu, type PopupMenuEntry } from './PopupMenu';
 import { roomTypeIcon } from './roomTypeIcon';
 import './RoomTile.css';
@@ -40,7 +41,7 @@ export const RoomTile = memo(function RoomTile({
     <div className="zerlin-room-tile">
       <button type="button" className="zerlin-room-tile-tap ion-activatable" onClick={() => onOpen(roomId)}>
         <span className="zerlin-room-tile-circle">
-          <IonIcon icon={roomTypeIcon(type)} aria-hidden="true" />
+          <PlainIcon icon={roomTypeIcon(type)} />
         </span>
         <span className="zerlin-room-tile-name">{name}</span>
         <span className="zerlin-room-tile-count">

@@ -1,10 +1,11 @@
-import { IonIcon } from '@ionic/react';
 import { createOutline, hourglassOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { useTexts } from '../language/useTexts';
+import { countRender } from './countRender';
 import { canRenameChannels, channelPicture, stateLook } from './devicePresentation';
+import { PlainIcon } from './PlainIcon';
 import { RenameSwitchDialog, type SwitchRenamer } from './RenameSwitchDialog';
 import './SwitchCard.css';
 
@@ -41,6 +42,7 @@ export const SwitchCard = memo(function SwitchCard({
   deviceName,
   pending,
 }: SwitchCardProps) {
+  countRender(`switch ${nodeID} ${index}`);
   const [renaming, setRenaming] = useState(false);
   const look = stateLook(state);
   const texts = useTexts();
@@ -66,9 +68,7 @@ export const SwitchCard = memo(function SwitchCard({
       >
         <span className="zerlin-switch-card-top">
           <span className="zerlin-switch-card-badge">{look === 'on' ? 'ON' : 'OFF'}</span>
-          {pending && (
-            <IonIcon className="zerlin-switch-card-waiting" icon={hourglassOutline} aria-hidden="true" />
-          )}
+          {pending && <PlainIcon className="zerlin-switch-card-waiting" icon={hourglassOutline} />}
         </span>
         <span className="zerlin-switch-card-face">
           {picture === undefined ? (
@@ -88,7 +88,7 @@ export const SwitchCard = memo(function SwitchCard({
           aria-label={texts.renameSwitch}
           onClick={() => setRenaming(true)}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <PlainIcon icon={createOutline} />
         </button>
       ) : (
         <span className="zerlin-switch-card-edit" aria-hidden="true" />

@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { Device } from '../../model/Device';
+import { deviceKeys } from './deviceKeys';
 import { channelName } from './devicePresentation';
 import { SwitchCard, type SwitchCardController } from './SwitchCard';
 import './SwitchCardGrid.css';
@@ -11,40 +12,57 @@ interface Props {
   columns: number;
 }
 
-interface Cell {
-  /** A channel is known by its device and position. */
-  id: string;
+interface DeviceCellsProps {
+  controller: SwitchCardController;
   device: Device;
-  index: number;
+  /** Everything the device's cards show, as one text: they are looked at only when it changes. */
+  shown: string;
 }
 
-function cellsOf(devices: readonly Device[]): Cell[] {
-  const cells: Cell[] = [];
-  for (const device of devices) {
-    for (let index = 0; index < device.channel; index++) {
-      cells.push({ id: `${device.nodeID}\n${index}`, device, index });
-    }
+/** What the cards of a device show (the list's device objects change in place). */
+function shownOf(controller: SwitchCardController, device: Device): string {
+  const parts = [device.name];
+  for (let index = 0; index < device.channel; index++) {
+    const pending = controller.isPending(device.nodeID, index) ? 'waiting' : '';
+    parts.push(String(device.keyStates[index] ?? -1), channelName(device.switchNames, index), pending);
+  }
+  return parts.join('\n');
+}
+
+/** The cells of one device's channels: a report about another device passes them by. */
+const DeviceCells = memo(function DeviceCells({ controller, device }: DeviceCellsProps) {
+  const cells = [];
+  for (let index = 0; index < device.channel; index++) {
+    cells.push(
+      <div key={index} className="zerlin-switch-grid-cell">
+        <SwitchCard
+          controller={controller}
+          nodeID={device.nodeID}
+          index={index}
+          state={device.keyStates[index] ?? -1}
+          channelName={channelName(device.switchNames, index)}
+          deviceName={device.name}
+          pending={controller.isPending(device.nodeID, index)}
+        />
+      </div>,
+    );
   }
   return cells;
-}
+});
 
 /** One switch card per channel of the given devices, in cells 1.05 times as wide as high. */
 export function SwitchCardGrid({ controller, devices, columns }: Props) {
   const style = { '--zerlin-switch-columns': columns } as CSSProperties;
+  const keys = deviceKeys(devices);
   return (
     <div className="zerlin-switch-grid" style={style}>
-      {cellsOf(devices).map(({ id, device, index }) => (
-        <div key={id} className="zerlin-switch-grid-cell">
-          <SwitchCard
-            controller={controller}
-            nodeID={device.nodeID}
-            index={index}
-            state={device.keyStates[index] ?? -1}
-            channelName={channelName(device.switchNames, index)}
-            deviceName={device.name}
-            pending={controller.isPending(device.nodeID, index)}
-          />
-        </div>
+      {devices.map((device, i) => (
+        <DeviceCells
+          key={keys[i]}
+          controller={controller}
+          device={device}
+          shown={shownOf(controller, device)}
+        />
       ))}
     </div>
   );

@@ -1,0 +1,155 @@
+import { randomUUID } from 'node:crypto';
+import mqtt from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BaseEvent } from '../model/BaseEvent';
+import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
+import { log } from './log';
+import { MqttService } from './MqttService';
+import { ParseQueue } from './ParseQueue';
+import { type AedesBroker, startAedes } from './testBrokers';
+
+const WAIT = { timeout: 5_000 };
+const BROKEN = '{"Type":"UU","Keys":[1]}';
+const BROKEN_ERROR = '"Keys" must be text, not a list';
+
+const report = (n: number) => `{"Type":"UU","NodeID":"n${n}","Keys":"1,0","PWM":${n}}`;
+/** Report n, or the broken message in its place. */
+const nth = (n: number, broken: number) => (n === broken ? BROKEN : report(n));
+const outcome = (result: ParseResult) =>
+  'event' in result ? (result.event as { pwm: number }).pwm : result.error;
+
+let worker: NodeParseWorker;
+beforeAll(() => {
+  worker = new NodeParseWorker();
+});
+afterAll(() => worker.close());
+
+/** The real worker, with the size of every batch it was handed. */
+function counting(inner: NodeParseWorker): { parser: ParseWorker; batches: number[] } {
+  const batches: number[] = [];
+  const parser: ParseWorker = {
+    parse: (text) => inner.parse(text),
+    parseBatch: (texts) => {
+      batches.push(texts.length);
+      return inner.parseBatch(texts);
+    },
+    close: async () => {},
+  };
+  return { parser, batches };
+}
+
+describe('ParseQueue', () => {
+  it('sends a lone message at once, then what arrived meanwhile as one batch, all in arrival order', async () => {
+    const { parser, batches } = counting(worker);
+    const delivered: (number | string)[] = [];
+    const queue = new ParseQueue<{ text: string }>(
+      parser,
+      (_message, result) => delivered.push(outcome(result)),
+      () => {},
+    );
+    queue.push({ text: report(0) });
+    await vi.waitFor(() => expect(delivered).toEqual([0]), WAIT);
+    // One turn's arrivals go together; those that come while that batch is out form the next.
+    for (let n = 1; n <= 50; n++) queue.push({ text: nth(n, 20) });
+    await Promise.resolve();
+    for (let n = 51; n <= 80; n++) queue.push({ text: report(n) });
+    await vi.waitFor(() => expect(delivered).toHaveLength(81), WAIT);
+    expect(delivered).toEqual(Array.from({ length: 81 }, (_, n) => (n === 20 ? BROKEN_ERROR : n)));
+    expect(batches).toEqual([1, 50, 30]);
+  });
+
+  it('keeps arrival order with a worker that answers one task per text, last one first', async () => {
+    let delay = 40;
+    const reversing: ParseWorker = {
+      parse: async (text) => {
+        delay -= 1;
+        await new Promise((done) => setTimeout(done, delay));
+        return worker.parse(text);
+      },
+      close: async () => {},
+    };
+    const delivered: (number | string)[] = [];
+    const queue = new ParseQueue<{ text: string }>(
+      reversing,
+      (_message, result) => delivered.push(outcome(result)),
+      () => {},
+    );
+    for (let n = 0; n < 20; n++) queue.push({ text: nth(n, 7) });
+    await vi.waitFor(() => expect(delivered).toHaveLength(20), WAIT);
+    expect(delivered).toEqual(Array.from({ length: 20 }, (_, n) => (n === 7 ? BROKEN_ERROR : n)));
+  });
+
+  it('goes on after a delivery that throws', async () => {
+    const failures: unknown[] = [];
+    const delivered: (number | string)[] = [];
+    const queue = new ParseQueue<{ text: string }>(
+      worker,
+      (_message, result) => {
+        if (outcome(result) === 1) throw new Error('listener broke');
+        delivered.push(outcome(result));
+      },
+      (error) => failures.push(error),
+    );
+    for (let n = 0; n < 3; n++) queue.push({ text: report(n) });
+    await vi.waitFor(() => expect(delivered).toEqual([0, 2]), WAIT);
+    queue.push({ text: report(3) });
+    await vi.waitFor(() => expect(delivered).toEqual([0, 2, 3]), WAIT);
+    expect(failures).toEqual([new Error('listener broke')]);
+  });
+});
+
+describe('MqttService receiving a burst', () => {
+  let broker: AedesBroker;
+  let previousSinks: ReturnType<typeof log.setSinks>;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    broker = await startAedes();
+    previousSinks = log.setSinks([(line) => lines.push(line)]);
+  });
+  afterAll(async () => {
+    log.setSinks(previousSinks);
+    await broker.stop();
+  });
+
+  it('hands 200 reports published at once to the listener in order, the one broken report left out', async () => {
+    const { parser, batches } = counting(worker);
+    const service = new MqttService({
+      clientId: randomUUID(),
+      onConnected: () => {},
+      onDisconnected: () => {},
+      url: broker.url,
+      username: broker.username,
+      password: broker.password,
+      parseWorker: parser,
+    });
+    const peer = await mqtt.connectAsync(broker.url, {
+      clientId: randomUUID(),
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      username: broker.username,
+      password: broker.password,
+      reconnectPeriod: 0,
+    });
+    try {
+      await service.connect();
+      const topic = `users/${randomUUID()}`;
+      await service.subscribe(topic);
+      const events: BaseEvent[] = [];
+      service.addFunction((event) => void events.push(event));
+      await Promise.all(
+        Array.from({ length: 200 }, (_, n) => peer.publishAsync(topic, nth(n, 120), { qos: 1 })),
+      );
+      await vi.waitFor(() => expect(events).toHaveLength(199), WAIT);
+      const expected = Array.from({ length: 200 }, (_, n) => n).filter((n) => n !== 120);
+      expect(events.map((event) => (event as { pwm: number }).pwm)).toEqual(expected);
+      expect(lines).toContain(`MQTT Parsing error: ${BROKEN_ERROR}`);
+      expect(batches.reduce((sum, size) => sum + size, 0)).toBe(200);
+      expect(batches.length).toBeLessThan(200);
+    } finally {
+      await peer.endAsync(true);
+      await service.end();
+    }
+  });
+});
