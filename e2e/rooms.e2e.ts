@@ -13,7 +13,7 @@ import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { rowSizes } from './rowSizes';
 import { snackBar } from './snackBar';
-import { switchCard, switchCards } from './switchCard';
+import { badge, switchCard, switchCards } from './switchCard';
 
 // These tests add, edit and delete rooms and switch channels: the ones that change rooms get a lab
 // for themselves, the others share the worker's lab and each switch a device no other test uses.
@@ -33,7 +33,7 @@ async function roomsOf(lab: string): Promise<Record<string, { name: string }>> {
 async function openRoomMenu(page: Page, room: string, entry: string): Promise<void> {
   await roomCards(page)
     .filter({ has: roomCard(page, room) })
-    .getByRole('button', { name: /, / })
+    .getByRole('button', { name: `Menu for ${room}` })
     .click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
@@ -84,7 +84,7 @@ test('cards of a device that has not reported are faded and ignore taps', async 
     await expect(faded).toHaveCSS('opacity', '0.3');
     // Forced: the card tells assistive technology that it is disabled, which Playwright honours.
     await silent.click({ force: true });
-    await expect(silent).toContainText('OFF');
+    await expect(badge(silent)).toHaveAttribute('data-badge', 'OFF');
     await expect(silent).toHaveAttribute('aria-pressed', 'false');
 
     // Back online, the device reports and its cards work.
@@ -105,7 +105,7 @@ test('a switch card changes at once, before the device answers', async ({ page, 
   await withLatency(lab.url, 'KEY-2-B7', 2000, async () => {
     await card.click();
     await expect(card).toHaveAttribute('aria-pressed', 'true');
-    await expect(card).toContainText('ON');
+    await expect(badge(card)).toHaveAttribute('data-badge', 'ON');
     expect((await labDevice(lab.url, 'KEY-2-B7')).keys[1]).toBe(0);
     await expect.poll(async () => (await labDevice(lab.url, 'KEY-2-B7')).keys[1], { timeout: 5000 }).toBe(1);
   });

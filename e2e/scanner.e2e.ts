@@ -236,9 +236,9 @@ for (const language of ['en', 'fa'] as const) {
         const tile = page.locator('.zerlin-device-widget').filter({ hasText: 'New key' });
         await expect(tile).toContainText(t.online);
       } else {
-        const card = page.getByRole('button', { name: /^(ON|OFF) .*New key$/ }).first();
+        const card = page.getByRole('button', { name: /, New key, (on|off|offline)$/ }).first();
         await expect(card).toHaveCount(0);
-        await page.getByRole('button', { name: 'refresh' }).click();
+        await page.getByRole('button', { name: 'Refresh' }).click();
         await expect(card).toHaveAttribute('aria-disabled', 'false');
         await expect(card).toHaveAttribute('aria-pressed', 'false');
         await card.click();

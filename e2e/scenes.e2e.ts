@@ -23,7 +23,7 @@ const TEXTS = {
     allNone: 'All None',
     save: 'Save Scene',
     run: 'Run',
-    menu: 'Edit, Delete',
+    menu: 'Menu for',
     edit: 'Edit',
     delete: 'Delete',
     cancel: 'Cancel',
@@ -42,7 +42,7 @@ const TEXTS = {
     allNone: 'بدون تغییر همه',
     save: 'ذخیره سناریو',
     run: 'اجرا',
-    menu: 'ویرایش, حذف',
+    menu: 'منوی',
     edit: 'ویرایش',
     delete: 'حذف',
     cancel: 'لغو',
@@ -282,11 +282,11 @@ test('en: a run sends the commands of its settings in order on the user topic; o
     // The channels switched show on the other screens too.
     await page.getByRole('tab', { name: 'Home' }).click();
     if (page.viewportSize()?.width === 1280) {
-      await expect(page.getByRole('button', { name: /Switch 2 Hall lights$/ })).toHaveAttribute(
+      await expect(page.getByRole('button', { name: /^Switch 2, Hall lights, / })).toHaveAttribute(
         'aria-pressed',
         'true',
       );
-      await expect(page.getByRole('button', { name: /Lamp Living room lights$/ })).toHaveAttribute(
+      await expect(page.getByRole('button', { name: /^Lamp, Living room lights, / })).toHaveAttribute(
         'aria-pressed',
         'false',
       );

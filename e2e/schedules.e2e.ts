@@ -66,7 +66,8 @@ async function openSchedule(
   await openHome(page, lab, texts === fa ? { languageCode: 'fa' } : {});
   await page.getByRole('button', { name: new RegExp(`^${room} `) }).click();
   await page.setViewportSize(portrait);
-  const tile = page.getByRole('button', { name: new RegExp(`${device}$`) });
+  // The tile's own button (its menu's name ends with the device's name too).
+  const tile = page.getByRole('button', { name: new RegExp(`^\\S+ ${device}$`) });
   // One tile once the room shows its portrait view (a switch card per channel before).
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText(texts.online);

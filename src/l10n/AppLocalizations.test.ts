@@ -43,6 +43,11 @@ describe('the two tables', () => {
     ['fa', AppLocalizationsFa.channelSwitch('سقف', 'چراغ ها', 'off'), 'سقف، چراغ ها، خاموش'],
     ['en', AppLocalizationsEn.menuFor('Kitchen'), 'Menu for Kitchen'],
     [
+      'fa',
+      AppLocalizationsFa.channelSwitch('سقف', undefined, 'on', true),
+      'سقف، روشن، در انتظار پاسخ دستگاه',
+    ],
+    [
       'en',
       AppLocalizationsEn.scheduleHelp,
       'After choosing the days that you need and selecting the right command the device will be triggred on the right time.',

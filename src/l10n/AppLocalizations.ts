@@ -121,8 +121,16 @@ export interface AppLocalizations {
   renameChannel(channelName: string): string;
   readonly brightnessDown: string;
   readonly brightnessUp: string;
-  /** A channel's switch: its name, its device's name when the screen does not say it, its state. */
-  channelSwitch(channelName: string, deviceName: string | undefined, state: ChannelStateWord): string;
+  /**
+   * A channel's switch: its name, its device's name when the screen does not say it, its state,
+   * and whether a command for it waits for the device.
+   */
+  channelSwitch(
+    channelName: string,
+    deviceName: string | undefined,
+    state: ChannelStateWord,
+    waiting?: boolean,
+  ): string;
   /** A schedule's bin: the schedule's time of day. */
   deleteScheduleAt(time: string): string;
   readonly back: string;

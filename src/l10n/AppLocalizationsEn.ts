@@ -1,6 +1,7 @@
 import type { AppLocalizations, ChannelStateWord } from './AppLocalizations';
 
 const STATE_WORDS = { on: 'on', off: 'off', unknown: 'offline' } as const;
+const WAITING = 'Waiting for the device';
 
 export const AppLocalizationsEn = Object.freeze({
   // Navigation and shared titles
@@ -19,7 +20,7 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Switch card and Rename Switch dialog
   renameSwitch: 'Rename Switch',
-  waitingForDevice: 'Waiting for the device',
+  waitingForDevice: WAITING,
   didNotAnswer: (...deviceNames: string[]) => `${deviceNames.join(', ')} did not answer`,
 
   // Devices screen
@@ -110,8 +111,15 @@ export const AppLocalizationsEn = Object.freeze({
   renameChannel: (channelName: string) => `Rename ${channelName}`,
   brightnessDown: 'Brightness down',
   brightnessUp: 'Brightness up',
-  channelSwitch: (channelName: string, deviceName: string | undefined, state: ChannelStateWord) =>
-    [channelName, deviceName, STATE_WORDS[state]].filter((part) => part !== undefined).join(', '),
+  channelSwitch: (
+    channelName: string,
+    deviceName: string | undefined,
+    state: ChannelStateWord,
+    waiting = false,
+  ) =>
+    [channelName, deviceName, STATE_WORDS[state], waiting ? WAITING : undefined]
+      .filter((part) => part !== undefined)
+      .join(', '),
   deleteScheduleAt: (time: string) => `Delete schedule at ${time}`,
   back: 'Back',
   refresh: 'Refresh',

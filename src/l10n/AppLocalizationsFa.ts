@@ -1,6 +1,7 @@
 import type { AppLocalizations, ChannelStateWord } from './AppLocalizations';
 
 const STATE_WORDS = { on: 'روشن', off: 'خاموش', unknown: 'غیرفعال' } as const;
+const WAITING = 'در انتظار پاسخ دستگاه';
 
 export const AppLocalizationsFa = Object.freeze({
   // Navigation and shared titles
@@ -19,7 +20,7 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Switch card and Rename Switch dialog
   renameSwitch: 'تغییر نام کلید',
-  waitingForDevice: 'در انتظار پاسخ دستگاه',
+  waitingForDevice: WAITING,
   didNotAnswer: (...deviceNames: string[]) => `دستگاه ${deviceNames.join('، ')} پاسخ نداد`,
 
   // Devices screen
@@ -109,8 +110,15 @@ export const AppLocalizationsFa = Object.freeze({
   renameChannel: (channelName: string) => `تغییر نام ${channelName}`,
   brightnessDown: 'کاهش روشنایی',
   brightnessUp: 'افزایش روشنایی',
-  channelSwitch: (channelName: string, deviceName: string | undefined, state: ChannelStateWord) =>
-    [channelName, deviceName, STATE_WORDS[state]].filter((part) => part !== undefined).join('، '),
+  channelSwitch: (
+    channelName: string,
+    deviceName: string | undefined,
+    state: ChannelStateWord,
+    waiting = false,
+  ) =>
+    [channelName, deviceName, STATE_WORDS[state], waiting ? WAITING : undefined]
+      .filter((part) => part !== undefined)
+      .join('، '),
   deleteScheduleAt: (time: string) => `حذف برنامه ساعت ${time}`,
   back: 'بازگشت',
   refresh: 'بازخوانی',

@@ -15,7 +15,13 @@ import type { NavigatorApi } from '../navigation/NavigationStack';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { BrightnessStepper } from '../widgets/BrightnessStepper';
-import { canRenameChannels, channelName, channelPicture, isOnline } from '../widgets/devicePresentation';
+import {
+  canRenameChannels,
+  channelName,
+  channelPicture,
+  isOnline,
+  stateLook,
+} from '../widgets/devicePresentation';
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
 import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
@@ -122,9 +128,14 @@ export function LightSwitchScreen({ device }: Props) {
                         renamable={renamable}
                         width={layout.tileWidth}
                         height={layout.tileHeight}
-                        editLabel={texts.renameSwitch}
+                        editLabel={texts.renameChannel(nameOf(index))}
                         pending={cubit.isPending(index)}
-                        pendingLabel={texts.waitingForDevice}
+                        label={texts.channelSwitch(
+                          nameOf(index),
+                          undefined,
+                          stateLook(device.keyStates[index]),
+                          cubit.isPending(index),
+                        )}
                         onTap={onTap}
                         onEdit={onEdit}
                       />

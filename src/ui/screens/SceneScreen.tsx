@@ -65,6 +65,7 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
       entries={entries}
       onSelected={(value) => onMenu(senID, value)}
       iconSize={grid ? 20 : 24}
+      label={texts.menuFor(scene.senName)}
       className="zerlin-scene-menu"
     />
   );

@@ -38,7 +38,12 @@ function ScheduleItem({ schedule, onDelete }: ItemProps) {
           {schedule.State ? texts.on : texts.off}
         </span>
       </div>
-      <IonButton fill="clear" color="danger" aria-label={texts.delete} onClick={() => onDelete(schedule)}>
+      <IonButton
+        fill="clear"
+        color="danger"
+        aria-label={texts.deleteScheduleAt(hourMinuteText(schedule.Time))}
+        onClick={() => onDelete(schedule)}
+      >
         <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
       </IonButton>
     </li>
