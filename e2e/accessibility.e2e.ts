@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import { back } from './back';
 import { DEMO_PASSWORD, DEMO_USER, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
@@ -60,6 +61,8 @@ interface Finding {
   nodes: number;
   /** With `prefers-contrast: more`. */
   more: boolean;
+  /** The first elements found. */
+  where: string[];
 }
 
 interface SmallTarget {
@@ -150,35 +153,24 @@ class Audit {
     this.screens.push(screen);
     // Whatever was opening has settled.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const plain = await new AxeBuilder({ page }).analyze();
-    for (const v of plain.violations)
-      this.findings.push({
-        screen,
-        rule: v.id,
-        impact: v.impact ?? 'none',
-        nodes: v.nodes.length,
-        more: false,
-      });
+    this.record(screen, await new AxeBuilder({ page }).analyze(), false);
+    // Only colours change with the preference.
     await page.emulateMedia({ contrast: 'more' });
-    const more = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-    for (const v of more.violations)
-      for (const n of v.nodes)
-        console.log(
-          'CONTRAST',
-          JSON.stringify(n.any[0]?.data ?? {}),
-          n.target.join(' '),
-          n.html.slice(0, 120),
-        );
-    for (const v of more.violations)
-      this.findings.push({
-        screen,
-        rule: v.id,
-        impact: v.impact ?? 'none',
-        nodes: v.nodes.length,
-        more: true,
-      });
+    this.record(screen, await new AxeBuilder({ page }).withRules(['color-contrast']).analyze(), true);
     await page.emulateMedia({ contrast: 'no-preference' });
     for (const target of await smallTargets(page)) this.small.push({ screen, ...target });
+  }
+
+  private record(screen: string, results: AxeResults, more: boolean): void {
+    for (const v of results.violations)
+      this.findings.push({
+        screen,
+        rule: v.id,
+        impact: v.impact ?? 'none',
+        nodes: v.nodes.length,
+        where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+        more,
+      });
   }
 
   /** One line per screen: nodes by impact, the colour contrast ones apart, and with more contrast. */
@@ -298,7 +290,7 @@ async function lightSwitch(page: Page, t: Texts, audit: Audit): Promise<void> {
   for (let pushed = 0; pushed < 4; pushed++) await back(page);
 }
 
-async function phone(page: Page, lab: string, language: Language, audit: Audit): Promise<void> {
+async function phone(page: Page, language: Language, audit: Audit): Promise<void> {
   const t = TEXTS[language];
   const deviceTile = (name: string) =>
     page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
@@ -337,9 +329,15 @@ async function phone(page: Page, lab: string, language: Language, audit: Audit):
   await scanner(page, t, audit);
   await scenes(page, t, audit);
   await profile(page, t, audit);
+  // Reduced motion asked for: the bar's circle jumps to the tab chosen.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const circle = page.getByTestId('bottom-bar-circle');
+  expect(await circle.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe('0s');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await circle.evaluate((element) => getComputedStyle(element).transitionDuration)).not.toBe('0s');
 }
 
-async function tablet(page: Page, _lab: string, language: Language, audit: Audit): Promise<void> {
+async function tablet(page: Page, language: Language, audit: Audit): Promise<void> {
   const t = TEXTS[language];
   const kitchen = page.locator('.zerlin-room-tile').filter({ hasText: 'Kitchen' });
   await expect(kitchen).toBeVisible();
@@ -384,10 +382,9 @@ for (const language of ['en', 'fa'] as const) {
     const audit = new Audit(page, `${info.project.name} ${language}`);
     await accountScreen(page, lab.url, language, audit);
     await openHome(page, lab.url, { languageCode: language });
-    if (info.project.name === 'tablet') await tablet(page, lab.url, language, audit);
-    else await phone(page, lab.url, language, audit);
-    console.log(audit.report());
-    console.log(audit.small.map((s) => `  small ${s.screen}: ${s.what} ${s.width}x${s.height}`).join('\n'));
+    if (info.project.name === 'tablet') await tablet(page, language, audit);
+    else await phone(page, language, audit);
+    await info.attach('axe findings by screen', { body: audit.report(), contentType: 'text/plain' });
     const severe = audit.findings.filter(
       (f) => SEVERE.includes(f.impact) && (f.more || f.rule !== 'color-contrast'),
     );
@@ -397,8 +394,8 @@ for (const language of ['en', 'fa'] as const) {
 }
 
 const LONG = {
-  device: 'Living room lights over the long sofa by the big north window',
-  channel: 'Ceiling lamp above the dining table in the middle of the room',
+  device: 'Living room lights over the long sofa by the big west window',
+  channel: 'Ceiling lamp over the dining table in the middle of the room',
   room: 'Living room with the big north window and the long grey sofa',
 };
 

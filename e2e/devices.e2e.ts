@@ -16,7 +16,7 @@ const dialog = (page: Page, title: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 async function openMenu(page: Page, owner: Locator, entry: string): Promise<void> {
-  await owner.getByRole('button', { name: /^Menu for / }).click();
+  await owner.locator('button[aria-haspopup="menu"]').click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
@@ -290,7 +290,7 @@ test.describe('on a phone', () => {
 
   test('a menu opened again while it is still closing stays open', async ({ page, lab }) => {
     await openDevices(page, lab.url);
-    const dots = roomTile(page, 'Kitchen').getByRole('button', { name: 'Edit, Delete' });
+    const dots = roomTile(page, 'Kitchen').getByRole('button', { name: 'Menu for Kitchen' });
     await dots.click();
     await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
@@ -364,7 +364,7 @@ test('Rename Switch from a switch card: filled with the name, sent as typed, an 
   await card.getByRole('button', { name: /^Rename / }).click();
   await field.fill(' Porch ');
   await rename.getByRole('button', { name: 'Save' }).click();
-  await expect(switchCard(page, ' Porch ', 'Hall lights')).toBeVisible();
+  await expect(switchCard(page, 'Porch ', 'Hall lights')).toBeVisible();
   expect(sent).toEqual([
     expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: '' }),
     expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: ' Porch ' }),

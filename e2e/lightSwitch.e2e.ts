@@ -37,7 +37,7 @@ async function openLightSwitch(page: Page, room: string, device: string, online 
   await page.getByRole('button', { name: new RegExp(`^${room} `) }).click();
   await page.setViewportSize(PORTRAIT);
   // The tile's own button (its menu's name ends with the device's name too).
-  const tile = page.getByRole('button', { name: new RegExp(`^\\S+ ${device}$`) });
+  const tile = page.getByRole('button', { name: new RegExp(`^${online} ${device}$`) });
   await expect(tile).toContainText(online);
   await tile.click();
   await expect(pageTitle(page, device)).toBeVisible();
@@ -182,7 +182,7 @@ test("the cooler's channels show its pictures and have no edit buttons", async (
   await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(0);
 
   await back(page);
-  await page.getByRole('button', { name: /^\S+ Living room lights$/ }).click();
+  await page.getByRole('button', { name: 'Online Living room lights', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(3);
 });
 
@@ -205,7 +205,7 @@ test('a channel is renamed through the Rename Switch dialog', async ({ page, lab
 
   // The backend has it too: the next visit shows the new name.
   await back(page);
-  await page.getByRole('button', { name: /^\S+ Living room lights$/ }).click();
+  await page.getByRole('button', { name: 'Online Living room lights', exact: true }).click();
   await expect(channel(page, 'Reading lamp')).toBeVisible();
 });
 
