@@ -13,9 +13,11 @@ describe('the two tables', () => {
   it.each(Object.entries(tables))('%s has no empty text, and every value is shown', (_language, table) => {
     for (const [key, entry] of Object.entries(table)) {
       if (typeof entry === 'function') {
-        const text = (entry as (value: string) => string)('«7»');
+        // Every parameter it declares gets the value.
+        const values = Array<string>(Math.max(1, entry.length)).fill('«7»');
+        const text = (entry as (...value: string[]) => string)(...values);
         expect(text, key).toContain('«7»');
-        expect(text.replace('«7»', '').trim(), key).not.toBe('');
+        expect(text.replaceAll('«7»', '').trim(), key).not.toBe('');
       } else {
         expect(typeof entry, key).toBe('string');
         expect(entry.trim(), key).not.toBe('');
