@@ -33,7 +33,7 @@ async function roomsOf(lab: string): Promise<Record<string, { name: string }>> {
 async function openRoomMenu(page: Page, room: string, entry: string): Promise<void> {
   await roomCards(page)
     .filter({ has: roomCard(page, room) })
-    .getByRole('button', { name: `Menu for ${room}` })
+    .locator('button[aria-haspopup="menu"]')
     .click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
@@ -157,7 +157,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
 
   // Rooms made elsewhere show after a refresh, and after a pull.
   await labPost(lab.url, '/api/add_room/', { Username: DEMO_USER, RoomName: 'Attic', RoomType: 'default' });
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'بازخوانی' }).click();
   await expect(roomCard(page, 'Attic')).toBeVisible();
   await labPost(lab.url, '/api/add_room/', { Username: DEMO_USER, RoomName: 'Cellar', RoomType: 'default' });
   await page.mouse.move(700, 200);
@@ -174,7 +174,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
     if (room.name !== 'Hall')
       await labPost(lab.url, '/api/delete_room/', { Username: DEMO_USER, RoomID: id });
   }
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'بازخوانی' }).click();
   await expect(roomCards(page)).toHaveCount(1);
   await openRoomMenu(page, 'Hall', 'حذف');
   await expect(page.getByText('No rooms found')).toBeVisible();

@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
 import { labEnv } from './labEnv';
 import { expect, test } from './labFixtures';
 import { snackBar } from './snackBar';
+import { SWITCH_STATE } from './switchCard';
 
 // These tests change the lab phone's Wi-Fi and add devices: the file's lab is its own, and every
 // test starts from a phone with everything on and nothing joined.
@@ -35,6 +36,7 @@ const TEXTS = {
     show: 'Show password',
     hide: 'Hide password',
     online: 'Online',
+    refresh: 'Refresh',
     configured: 'Configuration of device has been successful, you can connect to desired Wifi now.',
   },
   fa: {
@@ -60,6 +62,7 @@ const TEXTS = {
     show: 'نمایش رمز عبور',
     hide: 'پنهان کردن رمز عبور',
     online: 'فعال',
+    refresh: 'بازخوانی',
     configured: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
   },
 } as const;
@@ -236,9 +239,9 @@ for (const language of ['en', 'fa'] as const) {
         const tile = page.locator('.zerlin-device-widget').filter({ hasText: 'New key' });
         await expect(tile).toContainText(t.online);
       } else {
-        const card = page.getByRole('button', { name: /, New key, (on|off|offline)$/ }).first();
+        const card = page.getByRole('button', { name: new RegExp(`(, |، )New key${SWITCH_STATE}`) }).first();
         await expect(card).toHaveCount(0);
-        await page.getByRole('button', { name: 'Refresh' }).click();
+        await page.getByRole('button', { name: t.refresh }).click();
         await expect(card).toHaveAttribute('aria-disabled', 'false');
         await expect(card).toHaveAttribute('aria-pressed', 'false');
         await card.click();
