@@ -7,7 +7,7 @@ import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 
 // One page per layout and language walks every main screen and dialog and checks each on the way:
-// axe in the default look and with more contrast asked for, and the size of every tappable box.
+// axe with more contrast asked for, and the reach of every tappable control.
 
 const TEXTS = {
   en: {
@@ -59,8 +59,6 @@ interface Finding {
   rule: string;
   impact: string;
   nodes: number;
-  /** With `prefers-contrast: more`. */
-  more: boolean;
   /** The first elements found. */
   where: string[];
 }
@@ -72,7 +70,8 @@ interface SmallTarget {
   height: number;
 }
 
-const SEVERE = ['critical', 'serious'];
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'];
+const SEVERE = IMPACTS.slice(0, 2);
 
 /** What a user can tap, in the light DOM and the open shadow roots of Ionic's controls. */
 const TAPPABLE = [
@@ -151,17 +150,24 @@ class Audit {
   async check(screen: string): Promise<void> {
     const page = this.page;
     this.screens.push(screen);
-    // Whatever was opening has settled.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    this.record(screen, await new AxeBuilder({ page }).analyze(), false);
-    // Only colours change with the preference.
-    await page.emulateMedia({ contrast: 'more' });
-    this.record(screen, await new AxeBuilder({ page }).withRules(['color-contrast']).analyze(), true);
-    await page.emulateMedia({ contrast: 'no-preference' });
+    // Whatever was opening has settled (also inside Ionic's shadow roots), and Ionic has drawn
+    // every control it holds.
+    await page.waitForFunction(() => {
+      const elements = [...document.querySelectorAll('*')];
+      const roots: DocumentOrShadowRoot[] = [
+        document,
+        ...elements.flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : [])),
+      ];
+      return (
+        roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running')) &&
+        elements.every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'))
+      );
+    });
+    this.record(screen, await new AxeBuilder({ page }).analyze());
     for (const target of await smallTargets(page)) this.small.push({ screen, ...target });
   }
 
-  private record(screen: string, results: AxeResults, more: boolean): void {
+  private record(screen: string, results: AxeResults): void {
     for (const v of results.violations)
       this.findings.push({
         screen,
@@ -169,27 +175,18 @@ class Audit {
         impact: v.impact ?? 'none',
         nodes: v.nodes.length,
         where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-        more,
       });
   }
 
-  /** One line per screen: nodes by impact, the colour contrast ones apart, and with more contrast. */
+  /** One line per screen: nodes by impact, and the rules found. */
   report(): string {
-    const lines = [`axe ${this.label}`];
+    const lines = [`axe ${this.label}, more contrast asked for`];
     for (const screen of this.screens) {
       const of = this.findings.filter((f) => f.screen === screen);
-      const count = (impact: string, more: boolean, contrast: boolean) =>
-        of
-          .filter((f) => f.impact === impact && f.more === more && (f.rule === 'color-contrast') === contrast)
-          .reduce((sum, f) => sum + f.nodes, 0);
-      const byImpact = ['critical', 'serious', 'moderate', 'minor']
-        .map((impact) => `${impact} ${count(impact, false, false)}`)
-        .join(', ');
-      lines.push(
-        `  ${screen}: ${byImpact}; contrast ${count('serious', false, true)}; contrast (more) ${count('serious', true, true)}; rules ${[
-          ...new Set(of.map((f) => f.rule)),
-        ].join(' ')}`,
-      );
+      const count = (impact: string) =>
+        of.filter((f) => f.impact === impact).reduce((sum, f) => sum + f.nodes, 0);
+      const byImpact = IMPACTS.map((impact) => `${impact} ${count(impact)}`).join(', ');
+      lines.push(`  ${screen}: ${byImpact}; rules ${[...new Set(of.map((f) => f.rule))].join(' ')}`);
     }
     return lines.join('\n');
   }
@@ -367,6 +364,13 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
   await page.getByRole('tab', { name: t.home }).click();
   await expect(page.locator('.zerlin-switch-card-on, .zerlin-switch-card-off').first()).toBeVisible();
   await audit.check('tablet home');
+  // The default look keeps its grey; asked for more contrast, the same hue darker.
+  const badge = page.locator('.zerlin-switch-card-off .zerlin-switch-card-badge').first();
+  const ground = () => badge.evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(await ground()).toBe('rgb(97, 97, 97)');
+  await page.emulateMedia({ contrast: 'no-preference' });
+  expect(await ground()).toBe('rgb(158, 158, 158)');
+  await page.emulateMedia({ contrast: 'more' });
   await page.getByRole('button', { name: t.addKey }).click();
   await scanner(page, t, audit);
   await scenes(page, t, audit);
@@ -380,14 +384,15 @@ for (const language of ['en', 'fa'] as const) {
   }, info) => {
     test.setTimeout(120_000);
     const audit = new Audit(page, `${info.project.name} ${language}`);
+    // Only colours change with the preference, so one pass with it checks every rule: contrast in
+    // the look asked for, the rest as in the default look.
+    await page.emulateMedia({ contrast: 'more' });
     await accountScreen(page, lab.url, language, audit);
     await openHome(page, lab.url, { languageCode: language });
     if (info.project.name === 'tablet') await tablet(page, language, audit);
     else await phone(page, language, audit);
     await info.attach('axe findings by screen', { body: audit.report(), contentType: 'text/plain' });
-    const severe = audit.findings.filter(
-      (f) => SEVERE.includes(f.impact) && (f.more || f.rule !== 'color-contrast'),
-    );
+    const severe = audit.findings.filter((f) => SEVERE.includes(f.impact));
     expect(severe).toEqual([]);
     expect(audit.small).toEqual([]);
   });
