@@ -5,6 +5,7 @@ import { labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { refuseOnce } from './refuseOnce';
 import { snackBar } from './snackBar';
+import { switchCard } from './switchCard';
 
 const tile = (page: Page, name: string) =>
   page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
@@ -15,7 +16,7 @@ const dialog = (page: Page, title: string) =>
   page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 async function openMenu(page: Page, owner: Locator, entry: string): Promise<void> {
-  await owner.getByRole('button', { name: new RegExp(entry) }).click();
+  await owner.locator('button[aria-haspopup="menu"]').click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
@@ -289,7 +290,7 @@ test.describe('on a phone', () => {
 
   test('a menu opened again while it is still closing stays open', async ({ page, lab }) => {
     await openDevices(page, lab.url);
-    const dots = roomTile(page, 'Kitchen').getByRole('button', { name: 'Edit, Delete' });
+    const dots = roomTile(page, 'Kitchen').getByRole('button', { name: 'Menu for Kitchen' });
     await dots.click();
     await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
@@ -347,12 +348,12 @@ test('Rename Switch from a switch card: filled with the name, sent as typed, an 
   const cards = page.locator('.zerlin-switch-card');
   await expect(cards).toHaveCount(26);
   // Cooler, curtain and elevator channels (3 + 3 + 1) keep their names.
-  await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(19);
+  await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(19);
 
   const sent = sentTo(page, 'rename_switch');
-  const card = cards.filter({ has: page.getByRole('button', { name: /Switch 2 Hall lights$/ }) });
+  const card = cards.filter({ has: switchCard(page, 'Switch 2', 'Hall lights') });
   const rename = dialog(page, 'Rename Switch');
-  await card.getByRole('button', { name: 'Rename Switch' }).click();
+  await card.getByRole('button', { name: /^Rename / }).click();
   const field = rename.getByRole('textbox', { name: 'Enter new name' });
   await expect(field).toHaveValue('Switch 2');
   await field.fill('');
@@ -360,10 +361,10 @@ test('Rename Switch from a switch card: filled with the name, sent as typed, an 
   await expect(rename).toHaveCount(0);
   await expect.poll(() => sent.length).toBe(1);
 
-  await card.getByRole('button', { name: 'Rename Switch' }).click();
+  await card.getByRole('button', { name: /^Rename / }).click();
   await field.fill(' Porch ');
   await rename.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('button', { name: /^(ON|OFF) Porch Hall lights$/ })).toBeVisible();
+  await expect(switchCard(page, 'Porch ', 'Hall lights')).toBeVisible();
   expect(sent).toEqual([
     expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: '' }),
     expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: ' Porch ' }),

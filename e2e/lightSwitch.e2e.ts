@@ -3,6 +3,7 @@ import { back } from './back';
 import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
+import { SWITCH_STATE } from './switchCard';
 
 // These tests switch, dim and rename the demo devices, each on a device no other test changes,
 // in a lab of the file's own.
@@ -18,9 +19,9 @@ const LANDSCAPE = { width: 844, height: 390 };
 const AREA = PORTRAIT.width - 16;
 
 const tiles = (page: Page) => page.getByTestId('channel-tile');
-// While its command waits for the device, a tile's name says so.
+// A tile's name: the channel, its state and, while its command waits for the device, that.
 const channel = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}( Waiting for the device)?$`) });
+  page.getByRole('button', { name: new RegExp(`^${name}${SWITCH_STATE}`) });
 
 /** The home screen in landscape, which opens on the rooms tab. */
 async function openRooms(page: Page, lab: string, extra: Record<string, string> = {}): Promise<void> {
@@ -35,7 +36,8 @@ async function openRooms(page: Page, lab: string, extra: Record<string, string> 
 async function openLightSwitch(page: Page, room: string, device: string, online = 'Online'): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${room} `) }).click();
   await page.setViewportSize(PORTRAIT);
-  const tile = page.getByRole('button', { name: new RegExp(`${device}$`) });
+  // The tile's own button (its menu's name ends with the device's name too).
+  const tile = page.getByRole('button', { name: new RegExp(`^${online} ${device}$`) });
   await expect(tile).toContainText(online);
   await tile.click();
   await expect(pageTitle(page, device)).toBeVisible();
@@ -148,13 +150,13 @@ test('brightness steps by 20, never below 0, and shows what the device acknowled
   await expect(level).toHaveText('40');
 
   await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 1000 });
-  await page.getByRole('button', { name: '+' }).click();
+  await page.getByRole('button', { name: 'Brightness up' }).click();
   await expect(level).toHaveText('40');
   await expect(level).toHaveText('60', { timeout: 5000 });
   expect((await labDevice(lab, 'KEY-1-D3')).pwm).toBe(60);
 
   await labPost(lab, '/lab/devices/KEY-1-D3/latency', { ms: 0 });
-  const minus = page.getByRole('button', { name: '−' });
+  const minus = page.getByRole('button', { name: 'Brightness down' });
   for (const expected of ['40', '20', '0', '0']) {
     await minus.click();
     await expect(level).toHaveText(expected);
@@ -177,11 +179,11 @@ test("the cooler's channels show its pictures and have no edit buttons", async (
     'assets/images/cooler_start.png',
     'assets/images/cooler_water.png',
   ]);
-  await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(0);
 
   await back(page);
-  await page.getByRole('button', { name: /Living room lights$/ }).click();
-  await expect(page.getByRole('button', { name: 'Rename Switch' })).toHaveCount(3);
+  await page.getByRole('button', { name: 'Online Living room lights', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(3);
 });
 
 test('a channel is renamed through the Rename Switch dialog', async ({ page, lab: { url: lab } }) => {
@@ -189,7 +191,7 @@ test('a channel is renamed through the Rename Switch dialog', async ({ page, lab
   await openLightSwitch(page, 'Living room', 'Living room lights');
   await tiles(page)
     .filter({ has: channel(page, 'Lamp') })
-    .getByRole('button', { name: 'Rename Switch' })
+    .getByRole('button', { name: /^Rename / })
     .click();
   // The dialog's role sits in the modal's shadow root; its content is slotted into it.
   const dialog = page.locator('ion-modal').filter({ hasText: 'Rename Switch' });
@@ -203,7 +205,7 @@ test('a channel is renamed through the Rename Switch dialog', async ({ page, lab
 
   // The backend has it too: the next visit shows the new name.
   await back(page);
-  await page.getByRole('button', { name: /Living room lights$/ }).click();
+  await page.getByRole('button', { name: 'Online Living room lights', exact: true }).click();
   await expect(channel(page, 'Reading lamp')).toBeVisible();
 });
 
@@ -215,7 +217,7 @@ test('in Persian the switch area stays left to right', async ({ page, lab: { url
   expect(first && second && first.x < second.x).toBe(true);
   await expect(channel(page, 'Switch 1')).toBeVisible();
   const label = await page.getByText('روشنایی :').boundingBox();
-  const plus = await page.getByRole('button', { name: '+' }).boundingBox();
+  const plus = await page.getByRole('button', { name: 'افزایش روشنایی' }).boundingBox();
   expect((label?.x ?? 0) < (plus?.x ?? 0)).toBe(true);
   await expect(page.getByRole('button', { name: 'برنامه ریزی' })).toBeVisible();
 });
@@ -232,7 +234,10 @@ test('the page closes when a reload no longer has its device', async ({ page, fr
   await page.route('**/api/rename_switch/', (route) =>
     route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' }),
   );
-  await tiles(page).first().getByRole('button', { name: 'Rename Switch' }).click();
+  await tiles(page)
+    .first()
+    .getByRole('button', { name: /^Rename / })
+    .click();
   await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
   await expect(pageTitle(page, 'Hall')).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);

@@ -6,6 +6,7 @@ import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { controlVisibility, setHidden } from './pageVisibility';
 import { snackBar } from './snackBar';
+import { SWITCH_STATE, switchCard } from './switchCard';
 
 // Commands that wait for their device, devices that go quiet, and coming back after a pause.
 // Each test works on a device no other test of this file touches, in a lab of the file's own.
@@ -19,8 +20,8 @@ const deviceTile = (page: Page, name: string) =>
   page.locator('.zerlin-device-widget').filter({ has: page.getByText(name, { exact: true }) });
 /** The tablet's card of a channel, or the phone's light switch tile, by its name. */
 function channel(page: Page, isMobile: boolean, name: string, device: string): Locator {
-  const pattern = isMobile ? `^${name}( |$)` : `^(ON|OFF) ${name} ${device}( |$)`;
-  return page.getByRole('button', { name: new RegExp(pattern) });
+  if (!isMobile) return switchCard(page, name, device);
+  return page.getByRole('button', { name: new RegExp(`^${name}${SWITCH_STATE}`) });
 }
 
 /**
@@ -98,7 +99,7 @@ test('a tap on a slow device shows the waiting mark, then the confirmed state', 
       // The brightness waits the same way, its value staying the device's until it answers.
       const level = page.getByRole('status', { name: 'Brightness :' });
       const before = Number(await level.textContent());
-      await page.getByRole('button', { name: '+' }).click();
+      await page.getByRole('button', { name: 'Brightness up' }).click();
       await expect(level).toHaveAccessibleDescription(WAITING.en);
       await expect(level).toHaveText(String(before));
       await expect(level).toHaveText(String(before + 20));

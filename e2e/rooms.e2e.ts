@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BACK } from './back';
 import {
   DEMO_USER,
   demoHome,
@@ -12,7 +13,7 @@ import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { rowSizes } from './rowSizes';
 import { snackBar } from './snackBar';
-import { switchCard, switchCards } from './switchCard';
+import { badge, switchCard, switchCards } from './switchCard';
 
 // These tests add, edit and delete rooms and switch channels: the ones that change rooms get a lab
 // for themselves, the others share the worker's lab and each switch a device no other test uses.
@@ -32,7 +33,7 @@ async function roomsOf(lab: string): Promise<Record<string, { name: string }>> {
 async function openRoomMenu(page: Page, room: string, entry: string): Promise<void> {
   await roomCards(page)
     .filter({ has: roomCard(page, room) })
-    .getByRole('button', { name: /, / })
+    .locator('button[aria-haspopup="menu"]')
     .click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
@@ -66,7 +67,7 @@ test("a room's screen: switch cards in 6 or 4 columns in landscape, device tiles
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(switchCards(page)).toHaveCount(8);
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await expect(pageTitle(page, 'Rooms')).toBeVisible();
 });
 
@@ -83,7 +84,7 @@ test('cards of a device that has not reported are faded and ignore taps', async 
     await expect(faded).toHaveCSS('opacity', '0.3');
     // Forced: the card tells assistive technology that it is disabled, which Playwright honours.
     await silent.click({ force: true });
-    await expect(silent).toContainText('OFF');
+    await expect(badge(silent)).toHaveAttribute('data-badge', 'OFF');
     await expect(silent).toHaveAttribute('aria-pressed', 'false');
 
     // Back online, the device reports and its cards work.
@@ -104,7 +105,7 @@ test('a switch card changes at once, before the device answers', async ({ page, 
   await withLatency(lab.url, 'KEY-2-B7', 2000, async () => {
     await card.click();
     await expect(card).toHaveAttribute('aria-pressed', 'true');
-    await expect(card).toContainText('ON');
+    await expect(badge(card)).toHaveAttribute('data-badge', 'ON');
     expect((await labDevice(lab.url, 'KEY-2-B7')).keys[1]).toBe(0);
     await expect.poll(async () => (await labDevice(lab.url, 'KEY-2-B7')).keys[1], { timeout: 5000 }).toBe(1);
   });
@@ -143,7 +144,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
   await roomCard(page, 'Study').click();
   await expect(pageTitle(page, 'Study')).toBeVisible();
   await expect(page.getByRole('paragraph').filter({ hasText: 'برای شروع دستگاه اضافه کنید' })).toBeVisible();
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
 
   await openRoomMenu(page, 'Study', 'ویرایش');
   const edit = dialog(page, 'ویرایش');
@@ -156,7 +157,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
 
   // Rooms made elsewhere show after a refresh, and after a pull.
   await labPost(lab.url, '/api/add_room/', { Username: DEMO_USER, RoomName: 'Attic', RoomType: 'default' });
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'بازخوانی' }).click();
   await expect(roomCard(page, 'Attic')).toBeVisible();
   await labPost(lab.url, '/api/add_room/', { Username: DEMO_USER, RoomName: 'Cellar', RoomType: 'default' });
   await page.mouse.move(700, 200);
@@ -173,7 +174,7 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
     if (room.name !== 'Hall')
       await labPost(lab.url, '/api/delete_room/', { Username: DEMO_USER, RoomID: id });
   }
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'بازخوانی' }).click();
   await expect(roomCards(page)).toHaveCount(1);
   await openRoomMenu(page, 'Hall', 'حذف');
   await expect(page.getByText('No rooms found')).toBeVisible();

@@ -1,8 +1,10 @@
 import type { Page, Request } from '@playwright/test';
+import { BACK } from './back';
 import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
 import { labEnv } from './labEnv';
 import { expect, test } from './labFixtures';
 import { snackBar } from './snackBar';
+import { SWITCH_STATE } from './switchCard';
 
 // These tests change the lab phone's Wi-Fi and add devices: the file's lab is its own, and every
 // test starts from a phone with everything on and nothing joined.
@@ -34,6 +36,7 @@ const TEXTS = {
     show: 'Show password',
     hide: 'Hide password',
     online: 'Online',
+    refresh: 'Refresh',
     configured: 'Configuration of device has been successful, you can connect to desired Wifi now.',
   },
   fa: {
@@ -59,6 +62,7 @@ const TEXTS = {
     show: 'نمایش رمز عبور',
     hide: 'پنهان کردن رمز عبور',
     online: 'فعال',
+    refresh: 'بازخوانی',
     configured: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
   },
 } as const;
@@ -129,7 +133,7 @@ for (const language of ['en', 'fa'] as const) {
         .evaluateAll((all) => all.map((icon) => String((icon as HTMLIonIconElement).icon)));
       expect(icons[0]).toBe(icons[1]);
       expect(icons[2]).not.toBe(icons[0]);
-      await page.getByRole('button', { name: 'back' }).click();
+      await page.getByRole('button', { name: BACK }).click();
       await expect(homeTitle(page, language)).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
       // Closing stopped sending the app's traffic over Wi-Fi; nothing was joined.
@@ -237,9 +241,9 @@ for (const language of ['en', 'fa'] as const) {
         const tile = page.locator('.zerlin-device-widget').filter({ hasText: 'New key' });
         await expect(tile).toContainText(t.online);
       } else {
-        const card = page.getByRole('button', { name: /^(ON|OFF) .*New key$/ }).first();
+        const card = page.getByRole('button', { name: new RegExp(`(, |، )New key${SWITCH_STATE}`) }).first();
         await expect(card).toHaveCount(0);
-        await page.getByRole('button', { name: 'refresh' }).click();
+        await page.getByRole('button', { name: t.refresh }).click();
         await expect(card).toHaveAttribute('aria-disabled', 'false');
         await expect(card).toHaveAttribute('aria-pressed', 'false');
         await card.click();

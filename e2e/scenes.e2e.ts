@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { BACK } from './back';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
@@ -22,7 +23,7 @@ const TEXTS = {
     allNone: 'All None',
     save: 'Save Scene',
     run: 'Run',
-    menu: 'Edit, Delete',
+    menu: 'Menu for',
     edit: 'Edit',
     delete: 'Delete',
     cancel: 'Cancel',
@@ -41,7 +42,7 @@ const TEXTS = {
     allNone: 'بدون تغییر همه',
     save: 'ذخیره سناریو',
     run: 'اجرا',
-    menu: 'ویرایش, حذف',
+    menu: 'منوی',
     edit: 'ویرایش',
     delete: 'حذف',
     cancel: 'لغو',
@@ -212,7 +213,7 @@ test('fa: editing works on a copy; a stored scene with only some channels is rea
   await expect(tile(living, 'Lamp')).toContainText('On');
   await page.getByRole('button', { name: t.allOff, exact: true }).first().click();
   await expect(tile(living, 'Lamp')).toContainText('Off');
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await expect(title(page)).toHaveText(t.tab);
 
   await openCardMenu(page, 'fa', 'Partial', 'edit');
@@ -281,11 +282,11 @@ test('en: a run sends the commands of its settings in order on the user topic; o
     // The channels switched show on the other screens too.
     await page.getByRole('tab', { name: 'Home' }).click();
     if (page.viewportSize()?.width === 1280) {
-      await expect(page.getByRole('button', { name: /Switch 2 Hall lights$/ })).toHaveAttribute(
+      await expect(page.getByRole('button', { name: /^Switch 2, Hall lights, / })).toHaveAttribute(
         'aria-pressed',
         'true',
       );
-      await expect(page.getByRole('button', { name: /Lamp Living room lights$/ })).toHaveAttribute(
+      await expect(page.getByRole('button', { name: /^Lamp, Living room lights, / })).toHaveAttribute(
         'aria-pressed',
         'false',
       );

@@ -66,7 +66,8 @@ async function openSchedule(
   await openHome(page, lab, texts === fa ? { languageCode: 'fa' } : {});
   await page.getByRole('button', { name: new RegExp(`^${room} `) }).click();
   await page.setViewportSize(portrait);
-  const tile = page.getByRole('button', { name: new RegExp(`${device}$`) });
+  // The tile's own button (its menu's name ends with the device's name too).
+  const tile = page.getByRole('button', { name: new RegExp(`^${texts.online} ${device}$`) });
   // One tile once the room shows its portrait view (a switch card per channel before).
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText(texts.online);
@@ -186,7 +187,7 @@ for (const orientation of ORIENTATIONS) {
         await labPost(lab, '/lab/clock', { real: true });
         expect((await labDevice(lab, nodeID)).keys[channel - 1]).toBe(1);
         await back(page);
-        await expect(page.getByRole('button', { name: 'Wall', exact: true })).toHaveAttribute(
+        await expect(page.getByRole('button', { name: /^Wall, (on|off)$/ })).toHaveAttribute(
           'aria-pressed',
           'true',
         );

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { BACK } from './back';
 import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
-import { switchCard, switchCards } from './switchCard';
+import { badge, switchCard, switchCards } from './switchCard';
 
 // These tests switch channels and delete devices: the deleting one gets a lab for itself.
 test.describe.configure({ mode: 'parallel' });
@@ -25,11 +26,11 @@ test('every channel of every device is a card, 6 per row above 1200 wide, else 4
   await openTabletHome(page, lab.url);
   // 3 + 2 + 1 + 1 + 4 + 8 + 3 + 3 + 1 channels, in list order.
   await expect(switchCards(page)).toHaveCount(26);
-  const taps = page.getByRole('button', { name: /^(ON|OFF) / });
-  const first = ['Ceiling Living room lights', 'Wall Living room lights', 'Lamp Living room lights'];
-  const next = ['Switch 1 Hall lights', 'Switch 2 Hall lights', 'Switch 1 Bedroom dimmer'];
+  const taps = page.locator('.zerlin-switch-card-tap');
+  const first = ['Ceiling, Living room lights', 'Wall, Living room lights', 'Lamp, Living room lights'];
+  const next = ['Switch 1, Hall lights', 'Switch 2, Hall lights', 'Switch 1, Bedroom dimmer'];
   for (const [index, name] of [...first, ...next].entries()) {
-    await expect(taps.nth(index)).toHaveAccessibleName(new RegExp(`^(ON|OFF) ${name}$`));
+    await expect(taps.nth(index)).toHaveAccessibleName(new RegExp(`^${name}, (on|off|offline)$`));
   }
   await expect.poll(() => firstRowSize(switchCards(page))).toBe(6);
   await page.setViewportSize({ width: 1200, height: 760 });
@@ -48,7 +49,7 @@ test('a channel switched by another client shows on the tablet home', async ({ p
   await expect(card).toHaveAttribute('aria-pressed', 'false');
   await switchFromOtherClient(lab.url, lab.ports.mqtt ?? 0, 'RELAY-4-C2', 3, true);
   await expect(card).toHaveAttribute('aria-pressed', 'true');
-  await expect(card).toContainText('ON');
+  await expect(badge(card)).toHaveAttribute('data-badge', 'ON');
   // A tap here switches it back at once.
   await card.click();
   await expect(card).toHaveAttribute('aria-pressed', 'false');
@@ -70,7 +71,7 @@ test('with no devices left, refresh shows the empty view; the add button still o
 
   await page.getByRole('button', { name: 'Add Key' }).click();
   await expect(page.getByRole('button', { name: 'GET' })).toBeVisible();
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: BACK }).click();
   await expect(pageTitle(page, 'Home')).toBeVisible();
   await expect(page.getByText('No devices found')).toBeVisible();
 });

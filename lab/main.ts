@@ -16,7 +16,14 @@ const config = readLabConfig();
 const lab = await startLab({ config });
 const { http, mqtt, ap } = lab.ports;
 
-console.log(`zerlin lab on http://localhost:${http} (MQTT over WebSocket at /mqtt)`);
+/** The address this machine opens the lab at: the listening host itself, loopback for any interface. */
+function ownAddress(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+console.log(`zerlin lab on http://${ownAddress(config.host)}:${http} (MQTT over WebSocket at /mqtt)`);
 for (const address of networkAddresses(config.host)) console.log(`  from a phone: http://${address}:${http}`);
 console.log(`MQTT over TCP on port ${mqtt}; the joined access point on port ${ap}`);
 console.log(`database: ${config.dbPath}${lab.seeded ? ' (demo home written)' : ''}`);

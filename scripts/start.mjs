@@ -7,10 +7,17 @@ const env =
   apPort && apPort !== '0' && !process.env.VITE_DEVICE_AP_ADDRESS
     ? { ...process.env, VITE_DEVICE_AP_ADDRESS: `same-origin:${apPort}` }
     : process.env;
+// The build takes a few seconds and vite is quiet at this log level: say what is going on.
+const started = Date.now();
+console.log('Building the app with the lab settings (vite build --mode lab)...');
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'lab', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env,
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (build.status !== 0) {
+  console.error(`The build failed (exit ${build.status ?? build.signal}); the lab was not started.`);
+  process.exit(build.status ?? 1);
+}
+console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s. Starting the lab...`);
 const lab = spawnSync(process.execPath, ['--import', 'tsx', 'lab/main.ts'], { stdio: 'inherit' });
 process.exit(lab.status ?? 0);

@@ -13,9 +13,11 @@ describe('the two tables', () => {
   it.each(Object.entries(tables))('%s has no empty text, and every value is shown', (_language, table) => {
     for (const [key, entry] of Object.entries(table)) {
       if (typeof entry === 'function') {
-        const text = (entry as (value: string) => string)('«7»');
+        // Every parameter it declares gets the value.
+        const values = Array<string>(Math.max(1, entry.length)).fill('«7»');
+        const text = (entry as (...value: string[]) => string)(...values);
         expect(text, key).toContain('«7»');
-        expect(text.replace('«7»', '').trim(), key).not.toBe('');
+        expect(text.replaceAll('«7»', '').trim(), key).not.toBe('');
       } else {
         expect(typeof entry, key).toBe('string');
         expect(entry.trim(), key).not.toBe('');
@@ -34,6 +36,19 @@ describe('the two tables', () => {
     ['fa', AppLocalizationsFa.didNotAnswer('هال', 'کولر'), 'دستگاه هال، کولر پاسخ نداد'],
     ['fa', AppLocalizationsFa.switchState, 'وضعیت کلید : '],
     ['fa', AppLocalizationsFa.allDevices, 'همه دستگاه ها'],
+    [
+      'en',
+      AppLocalizationsEn.channelSwitch('Ceiling', 'Living room lights', 'on'),
+      'Ceiling, Living room lights, on',
+    ],
+    ['en', AppLocalizationsEn.channelSwitch('Wall', undefined, 'unknown'), 'Wall, offline'],
+    ['fa', AppLocalizationsFa.channelSwitch('سقف', 'چراغ ها', 'off'), 'سقف، چراغ ها، خاموش'],
+    ['en', AppLocalizationsEn.menuFor('Kitchen'), 'Menu for Kitchen'],
+    [
+      'fa',
+      AppLocalizationsFa.channelSwitch('سقف', undefined, 'on', true),
+      'سقف، روشن، در انتظار پاسخ دستگاه',
+    ],
     [
       'en',
       AppLocalizationsEn.scheduleHelp,

@@ -66,8 +66,8 @@ export interface AppLocalizations {
   readonly schedule: string;
 
   // Scene list screen
-  /** The run button's name for assistive technology; not shown. */
-  readonly runScene: string;
+  /** The run button's name for assistive technology, with the scene's name; not shown. */
+  runScene(sceneName: string): string;
   readonly deleteSceneConfirm: string;
 
   // Scene edit screen and its choice sheet
@@ -114,6 +114,28 @@ export interface AppLocalizations {
   readonly hidePassword: string;
   readonly confirm: string;
 
+  // Names of controls for assistive technology (not shown): what each acts on
+  /** A menu button's name: the menu of the device, room or scene named. */
+  menuFor(name: string): string;
+  /** A channel's rename button. */
+  renameChannel(channelName: string): string;
+  readonly brightnessDown: string;
+  readonly brightnessUp: string;
+  /**
+   * A channel's switch: its name, its device's name when the screen does not say it, its state,
+   * and whether a command for it waits for the device.
+   */
+  channelSwitch(
+    channelName: string,
+    deviceName: string | undefined,
+    state: ChannelStateWord,
+    waiting?: boolean,
+  ): string;
+  /** A schedule's bin: the schedule's time of day. */
+  deleteScheduleAt(time: string): string;
+  readonly back: string;
+  readonly refresh: string;
+
   // Profile screen
   readonly info: string;
   readonly userName: string;
@@ -123,6 +145,9 @@ export interface AppLocalizations {
 }
 
 export type LanguageCode = 'en' | 'fa';
+
+/** A channel as a switch's name reads it out: on, off, or unknown while its device is silent. */
+export type ChannelStateWord = 'on' | 'off' | 'unknown';
 
 /** What a screen may pass as its position: a language code, a locale, or something holding one. */
 export type ScreenPosition =

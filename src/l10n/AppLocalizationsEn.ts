@@ -1,4 +1,7 @@
-import type { AppLocalizations } from './AppLocalizations';
+import type { AppLocalizations, ChannelStateWord } from './AppLocalizations';
+
+const STATE_WORDS = { on: 'on', off: 'off', unknown: 'offline' } as const;
+const WAITING = 'Waiting for the device';
 
 export const AppLocalizationsEn = Object.freeze({
   // Navigation and shared titles
@@ -17,7 +20,7 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Switch card and Rename Switch dialog
   renameSwitch: 'Rename Switch',
-  waitingForDevice: 'Waiting for the device',
+  waitingForDevice: WAITING,
   didNotAnswer: (...deviceNames: string[]) => `${deviceNames.join(', ')} did not answer`,
 
   // Devices screen
@@ -58,7 +61,7 @@ export const AppLocalizationsEn = Object.freeze({
   schedule: 'Schedule',
 
   // Scene list screen
-  runScene: 'Run',
+  runScene: (sceneName: string) => `Run ${sceneName}`,
   deleteSceneConfirm: 'Are you sure you want to delete this scene?',
 
   // Scene edit screen and its choice sheet
@@ -102,6 +105,24 @@ export const AppLocalizationsEn = Object.freeze({
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   confirm: 'Confirm',
+
+  // Names of controls for assistive technology
+  menuFor: (name: string) => `Menu for ${name}`,
+  renameChannel: (channelName: string) => `Rename ${channelName}`,
+  brightnessDown: 'Brightness down',
+  brightnessUp: 'Brightness up',
+  channelSwitch: (
+    channelName: string,
+    deviceName: string | undefined,
+    state: ChannelStateWord,
+    waiting = false,
+  ) =>
+    [channelName, deviceName, STATE_WORDS[state], waiting ? WAITING : undefined]
+      .filter((part) => part !== undefined)
+      .join(', '),
+  deleteScheduleAt: (time: string) => `Delete schedule at ${time}`,
+  back: 'Back',
+  refresh: 'Refresh',
 
   // Profile screen
   info: 'Info',

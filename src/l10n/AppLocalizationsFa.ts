@@ -1,4 +1,7 @@
-import type { AppLocalizations } from './AppLocalizations';
+import type { AppLocalizations, ChannelStateWord } from './AppLocalizations';
+
+const STATE_WORDS = { on: 'روشن', off: 'خاموش', unknown: 'غیرفعال' } as const;
+const WAITING = 'در انتظار پاسخ دستگاه';
 
 export const AppLocalizationsFa = Object.freeze({
   // Navigation and shared titles
@@ -17,7 +20,7 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Switch card and Rename Switch dialog
   renameSwitch: 'تغییر نام کلید',
-  waitingForDevice: 'در انتظار پاسخ دستگاه',
+  waitingForDevice: WAITING,
   didNotAnswer: (...deviceNames: string[]) => `دستگاه ${deviceNames.join('، ')} پاسخ نداد`,
 
   // Devices screen
@@ -58,7 +61,7 @@ export const AppLocalizationsFa = Object.freeze({
   schedule: 'برنامه ریزی',
 
   // Scene list screen
-  runScene: 'اجرا',
+  runScene: (sceneName: string) => `اجرای ${sceneName}`,
   deleteSceneConfirm: 'آیا از حذف این سناریو مطمئن هستید؟',
 
   // Scene edit screen and its choice sheet
@@ -101,6 +104,24 @@ export const AppLocalizationsFa = Object.freeze({
   showPassword: 'نمایش رمز عبور',
   hidePassword: 'پنهان کردن رمز عبور',
   confirm: 'تایید',
+
+  // Names of controls for assistive technology
+  menuFor: (name: string) => `منوی ${name}`,
+  renameChannel: (channelName: string) => `تغییر نام ${channelName}`,
+  brightnessDown: 'کاهش روشنایی',
+  brightnessUp: 'افزایش روشنایی',
+  channelSwitch: (
+    channelName: string,
+    deviceName: string | undefined,
+    state: ChannelStateWord,
+    waiting = false,
+  ) =>
+    [channelName, deviceName, STATE_WORDS[state], waiting ? WAITING : undefined]
+      .filter((part) => part !== undefined)
+      .join('، '),
+  deleteScheduleAt: (time: string) => `حذف برنامه ساعت ${time}`,
+  back: 'بازگشت',
+  refresh: 'بازخوانی',
 
   // Profile screen
   info: 'اطلاعات',

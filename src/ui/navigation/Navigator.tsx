@@ -44,11 +44,13 @@ export function Navigator({ stack }: Props) {
   useLayoutEffect(() => {
     if (!change || change.id === finishedChange) return;
     const rtl = document.documentElement.dir === 'rtl';
+    const jump = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     const animation = pageTransition(
       change,
       slotOf(root, change.enteringKey),
       slotOf(root, change.leavingKey),
       rtl,
+      jump,
     );
     let cancelled = false;
     void animation.play().then(() => {

@@ -19,24 +19,26 @@ function rise(element: Element | null, from: string, to: string): Animation {
 
 /**
  * iOS-style slide for pushes, pops and replacements (mirrored right to left); a modal page
- * rises from the bottom edge and sinks back, leaving the page below it still.
+ * rises from the bottom edge and sinks back, leaving the page below it still. With `jump` (the
+ * user asked for reduced motion) the same steps take no time.
  */
 export function pageTransition(
   change: StackChange,
   entering: Element | null,
   leaving: Element | null,
   rtl: boolean,
+  jump = false,
 ): Animation {
   const off = rtl ? '-100%' : '100%';
   const behind = rtl ? '33%' : '-33%';
   const root = createAnimation().fill('both').easing(EASING);
   if (change.modal) {
-    root.duration(RISE_MS);
+    root.duration(jump ? 0 : RISE_MS);
     if (change.kind === 'pop') root.addAnimation(rise(leaving, '0%', '100%'));
     else root.addAnimation(rise(entering, '100%', '0%'));
     return root;
   }
-  root.duration(SLIDE_MS);
+  root.duration(jump ? 0 : SLIDE_MS);
   if (change.kind === 'pop') {
     root.addAnimation([slide(leaving, '0%', off), slide(entering, behind, '0%')]);
   } else {

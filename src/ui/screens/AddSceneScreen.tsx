@@ -109,7 +109,7 @@ function AddSceneContent({ senID }: { senID: number | undefined }) {
           <IonTitle className="zerlin-add-scene-title">{texts.createScene}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent role="main" scrollY={false}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the name field only takes the keyboard away. */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; keys need no such thing. */}
         <div

@@ -124,7 +124,7 @@ export function CreateScheduleScreen({ device, keyIndex }: Props) {
           </IonButton>
         </IonButtons>
       </ScheduleTitleBar>
-      <IonContent>
+      <IonContent role="main">
         <IonCard
           className="zerlin-create-schedule-card zerlin-create-schedule-time"
           aria-describedby={help ? helpId : undefined}

@@ -117,7 +117,7 @@ export function DevicesScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="zerlin-devices-content">
+      <IonContent role="main" className="zerlin-devices-content">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-devices-error">
           {body}
         </DevicesStateView>

@@ -100,7 +100,7 @@ export function InfoScreen() {
           <IonTitle className="zerlin-info-title">{texts.info}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent role="main">
         <IonList className="zerlin-info-list" lines="full">
           <IonItem>
             <IonIcon slot="start" icon={person} aria-hidden="true" />

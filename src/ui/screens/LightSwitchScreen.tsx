@@ -11,7 +11,13 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { BrightnessStepper } from '../widgets/BrightnessStepper';
-import { canRenameChannels, channelName, channelPicture, isOnline } from '../widgets/devicePresentation';
+import {
+  canRenameChannels,
+  channelName,
+  channelPicture,
+  isOnline,
+  stateLook,
+} from '../widgets/devicePresentation';
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
 import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
@@ -80,7 +86,7 @@ export function LightSwitchScreen({ device }: Props) {
           </span>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent role="main" scrollY={false}>
         <div className="zerlin-light-body" dir="ltr">
           <div className="zerlin-light-area" ref={areaRef}>
             {areaWidth > 0 && (
@@ -97,9 +103,14 @@ export function LightSwitchScreen({ device }: Props) {
                         renamable={renamable}
                         width={layout.tileWidth}
                         height={layout.tileHeight}
-                        editLabel={texts.renameSwitch}
+                        editLabel={texts.renameChannel(nameOf(index))}
                         pending={cubit.isPending(index)}
-                        pendingLabel={texts.waitingForDevice}
+                        label={texts.channelSwitch(
+                          nameOf(index),
+                          undefined,
+                          stateLook(device.keyStates[index]),
+                          cubit.isPending(index),
+                        )}
                         onTap={onTap}
                         onEdit={onEdit}
                       />
@@ -117,6 +128,8 @@ export function LightSwitchScreen({ device }: Props) {
                 labelId={brightnessLabel}
                 pending={cubit.isLevelPending()}
                 pendingLabel={texts.waitingForDevice}
+                downLabel={texts.brightnessDown}
+                upLabel={texts.brightnessUp}
                 onStep={(up) => void cubit.pwmChange(device, brightnessStep(level, up))}
               />
             </div>

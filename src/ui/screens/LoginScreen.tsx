@@ -20,7 +20,7 @@ export function LoginScreen() {
   }, []);
   return (
     <IonPage>
-      <IonContent className="zerlin-login-screen">
+      <IonContent role="main" className="zerlin-login-screen">
         <div className="zerlin-login-screen-body">
           <LoginForm
             logo="assets/images/logo.jpg"

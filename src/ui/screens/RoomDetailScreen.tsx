@@ -95,7 +95,7 @@ export function RoomDetailScreen({ roomId, devicesScreenCubit: cubit }: Props) {
           <IonTitle className="ion-text-center">{name === '' ? texts.rooms : name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent role="main">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>

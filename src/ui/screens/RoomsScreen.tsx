@@ -87,11 +87,11 @@ export function RoomsScreen() {
               label={texts.addRoom}
               onClick={() => setDialog({ kind: 'add' })}
             />
-            <TitleBarIconButton icon={refresh} label="refresh" onClick={() => cubit.fetchDevices()} />
+            <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-rooms-error">
           {body}
         </DevicesStateView>

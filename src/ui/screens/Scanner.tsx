@@ -274,7 +274,7 @@ export function Scanner() {
 
   return (
     <IonPage>
-      <IonContent>
+      <IonContent role="main">
         <div className="zerlin-scanner-back">
           <BackButton />
         </div>

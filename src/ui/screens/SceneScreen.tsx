@@ -54,7 +54,7 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
     <button
       type="button"
       className={`zerlin-round-button zerlin-scene-run${scene.lastRun ? ' zerlin-scene-run-last' : ''}`}
-      aria-label={texts.runScene}
+      aria-label={texts.runScene(scene.senName)}
       onClick={() => onRun(senID)}
     >
       <IonIcon icon={power} aria-hidden="true" />
@@ -65,6 +65,7 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
       entries={entries}
       onSelected={(value) => onMenu(senID, value)}
       iconSize={grid ? 20 : 24}
+      label={texts.menuFor(scene.senName)}
       className="zerlin-scene-menu"
     />
   );
@@ -142,7 +143,7 @@ export function SceneScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="zerlin-scene-content">
+      <IonContent role="main" className="zerlin-scene-content">
         <div
           className={landscape ? 'zerlin-scene-grid' : 'zerlin-scene-list'}
           style={landscape ? style : undefined}

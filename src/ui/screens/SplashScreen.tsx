@@ -70,7 +70,7 @@ export function SplashScreen({ store }: Props) {
 
   return (
     <IonPage>
-      <IonContent className="zerlin-splash">
+      <IonContent role="main" className="zerlin-splash">
         <div className="zerlin-splash-centre">
           <img
             className="zerlin-splash-logo"

@@ -36,7 +36,7 @@ export function SwitchPick({ device }: Props) {
     <IonPage>
       <ScheduleTitleBar title={texts.schedule} />
       {/* Scrolls when the rows are taller than the screen (many channels in landscape). */}
-      <IonContent>
+      <IonContent role="main">
         <IonList className="zerlin-switch-pick">
           {device.keyStates.map((_state, index) => (
             <IonItem

@@ -31,7 +31,7 @@ const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }
             label={texts.addKey}
             onClick={() => void openScanner(navigator, texts.deviceConfigured)}
           />
-          <TitleBarIconButton icon={refresh} label="refresh" onClick={() => cubit.fetchDevices()} />
+          <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
@@ -66,7 +66,7 @@ export function TabletHomeScreen() {
   return (
     <IonPage>
       <TitleBar cubit={cubit} />
-      <IonContent>
+      <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-tablet-home-error">
           {body}
         </DevicesStateView>

@@ -38,7 +38,12 @@ function ScheduleItem({ schedule, onDelete }: ItemProps) {
           {schedule.State ? texts.on : texts.off}
         </span>
       </div>
-      <IonButton fill="clear" color="danger" aria-label={texts.delete} onClick={() => onDelete(schedule)}>
+      <IonButton
+        fill="clear"
+        color="danger"
+        aria-label={texts.deleteScheduleAt(hourMinuteText(schedule.Time))}
+        onClick={() => onDelete(schedule)}
+      >
         <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
       </IonButton>
     </li>
@@ -122,7 +127,7 @@ export function TimerScheduleScreen() {
   return (
     <IonPage>
       <ScheduleTitleBar title={texts.schedule} />
-      <IonContent scrollY={false}>
+      <IonContent role="main" scrollY={false}>
         <div className="zerlin-schedule-body">{body}</div>
         {deleting && (
           <DeleteScheduleDialog cubit={_cubit} schedule={deleting} onClose={() => setDeleting(undefined)} />

@@ -22,7 +22,7 @@ export function BottomBar({ items, index, onTap }: Props) {
   const selected = items[index];
   const style = { '--bar-slot': index, '--bar-count': items.length } as CSSProperties;
   return (
-    <div className="zerlin-bottom-bar" style={style} data-testid="bottom-bar">
+    <nav className="zerlin-bottom-bar" style={style} data-testid="bottom-bar">
       <div className="zerlin-bottom-bar-fill" />
       <div className="zerlin-bottom-bar-circle" data-testid="bottom-bar-circle">
         {selected && <IonIcon icon={selected.selectedIcon} aria-hidden="true" />}
@@ -50,6 +50,6 @@ export function BottomBar({ items, index, onTap }: Props) {
           );
         })}
       </div>
-    </div>
+    </nav>
   );
 }

@@ -13,6 +13,9 @@ interface Props {
   /** A level was asked for and the device has not answered; `pendingLabel` is read out then. */
   pending: boolean;
   pendingLabel: string;
+  /** The names of minus and plus. */
+  downLabel: string;
+  upLabel: string;
 }
 
 /**
@@ -25,11 +28,18 @@ export const BrightnessStepper = memo(function BrightnessStepper({
   labelId,
   pending,
   pendingLabel,
+  downLabel,
+  upLabel,
 }: Props) {
   const waitingId = useId();
   return (
     <div className={`zerlin-stepper${pending ? ' zerlin-stepper-pending' : ''}`}>
-      <button type="button" className="zerlin-stepper-button" onClick={() => onStep(false)}>
+      <button
+        type="button"
+        className="zerlin-stepper-button"
+        aria-label={downLabel}
+        onClick={() => onStep(false)}
+      >
         −
       </button>
       <output
@@ -47,7 +57,12 @@ export const BrightnessStepper = memo(function BrightnessStepper({
           </span>
         </>
       )}
-      <button type="button" className="zerlin-stepper-button" onClick={() => onStep(true)}>
+      <button
+        type="button"
+        className="zerlin-stepper-button"
+        aria-label={upLabel}
+        onClick={() => onStep(true)}
+      >
         +
       </button>
     </div>

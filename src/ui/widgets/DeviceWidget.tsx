@@ -72,7 +72,7 @@ export const DeviceWidget = memo(function DeviceWidget({
         <span className="zerlin-device-widget-name">{name}</span>
         <IonRippleEffect />
       </button>
-      <PopupMenu entries={entries} onSelected={selected} iconSize={24} />
+      <PopupMenu entries={entries} onSelected={selected} iconSize={24} label={texts.menuFor(name)} />
       {dialog === 'edit' && <RenameDeviceDialog controller={controller} nodeID={nodeID} onClose={close} />}
       {dialog === 'delete' && <ConfirmDeleteDialog controller={controller} nodeID={nodeID} onClose={close} />}
       {dialog === 'assign' && <AssignRoomDialog controller={controller} nodeID={nodeID} onClose={close} />}

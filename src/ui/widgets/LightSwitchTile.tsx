@@ -19,9 +19,10 @@ interface Props {
   height: number;
   /** Label of the edit button. */
   editLabel: string;
-  /** The channel's command waits for the device; `pendingLabel` is read out then. */
+  /** The channel's command waits for the device. */
   pending: boolean;
-  pendingLabel: string;
+  /** The switch's name for assistive technology: the channel, its state, its waiting. */
+  label: string;
   onTap: (index: number) => void;
   onEdit: (index: number) => void;
 }
@@ -31,20 +32,8 @@ interface Props {
  * other state and the tile changes only when the device has answered.
  */
 export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
-  const {
-    index,
-    state,
-    name,
-    picture,
-    renamable,
-    width,
-    height,
-    editLabel,
-    pending,
-    pendingLabel,
-    onTap,
-    onEdit,
-  } = props;
+  const { index, state, name, picture, renamable, width, height, editLabel, pending, label, onTap, onEdit } =
+    props;
   countRender(`tile ${index}`);
   const look = `${state === 1 ? 'is-on' : state === -1 ? 'is-off is-unknown' : 'is-off'}${pending ? ' is-pending' : ''}`;
   return (
@@ -53,6 +42,7 @@ export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
         type="button"
         className="zerlin-channel-tile-tap"
         aria-pressed={state === 1}
+        aria-label={label}
         onClick={() => onTap(index)}
       >
         <span className="zerlin-channel-tile-corner" />
@@ -64,7 +54,6 @@ export const LightSwitchTile = memo(function LightSwitchTile(props: Props) {
           )}
         </span>
         <span className="zerlin-channel-tile-bar" />
-        {pending && <span className="zerlin-visually-hidden">{pendingLabel}</span>}
       </button>
       {pending && <PlainIcon className="zerlin-channel-tile-waiting" icon={hourglassOutline} />}
       {renamable && (

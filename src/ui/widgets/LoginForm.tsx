@@ -345,8 +345,9 @@ export function LoginForm(props: Props) {
       break;
   }
 
+  // English in both languages: the form stays a left-to-right island in a Persian page.
   return (
-    <div className="zerlin-login-form">
+    <div className="zerlin-login-form" dir="ltr" lang="en">
       <img className="zerlin-login-logo" src={props.logo} alt="" />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in any field submits the mode */}
       <div

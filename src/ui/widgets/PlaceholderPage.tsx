@@ -9,7 +9,7 @@ export function PlaceholderPage({ name }: { name: string }) {
           <IonTitle>{name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent role="main" />
     </IonPage>
   );
 }

@@ -17,6 +17,8 @@ interface Props<V extends string> {
   onSelected: (value: V) => void;
   /** The three dots' size. */
   iconSize: number;
+  /** The button's name, saying whose menu it is; the entries' labels without one. */
+  label?: string;
   className?: string;
 }
 
@@ -29,7 +31,8 @@ interface Shown {
 }
 
 /** A three-dots button with a pop-up menu; the chosen entry's value goes to `onSelected`. */
-export function PopupMenu<V extends string>({ entries, onSelected, iconSize, className }: Props<V>) {
+export function PopupMenu<V extends string>({ entries, onSelected, iconSize, label, className }: Props<V>) {
+  const name = label ?? entries.map((entry) => entry.label).join(', ');
   const [shown, setShown] = useState<Shown | undefined>();
   const openings = useRef(0);
   const closing = (id: number) =>
@@ -46,7 +49,7 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
         className={`zerlin-round-button zerlin-popup-menu-button${className ? ` ${className}` : ''}`}
         aria-haspopup="menu"
         aria-expanded={shown?.open === true}
-        aria-label={entries.map((entry) => entry.label).join(', ')}
+        aria-label={name}
         onClick={(event) => {
           event.stopPropagation();
           openings.current += 1;
@@ -63,6 +66,9 @@ export function PopupMenu<V extends string>({ entries, onSelected, iconSize, cla
           onWillDismiss={() => closing(shown.id)}
           onDidDismiss={() => closed(shown.id)}
           className="zerlin-popup-menu"
+          // Ionic marks the popover modal: it needs the dialog role for that, and a name.
+          role="dialog"
+          aria-label={name}
           keepContentsMounted
         >
           <div role="menu" className="zerlin-popup-menu-list">

@@ -49,7 +49,13 @@ export const RoomTile = memo(function RoomTile({
         </span>
         <IonRippleEffect />
       </button>
-      <PopupMenu entries={entries} onSelected={selected} iconSize={18} className="zerlin-room-tile-menu" />
+      <PopupMenu
+        entries={entries}
+        onSelected={selected}
+        iconSize={18}
+        label={texts.menuFor(name)}
+        className="zerlin-room-tile-menu"
+      />
     </div>
   );
 });

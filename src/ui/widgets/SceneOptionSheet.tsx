@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useTexts } from '../language/useTexts';
 import './SceneOptionSheet.css';
@@ -38,22 +38,23 @@ export function SceneOptionSheet({ title, onClosed }: Props) {
     >
       <div className="zerlin-option-sheet-body">
         <h2 className="zerlin-option-sheet-title">{title}</h2>
-        <IonList lines="none">
-          <IonRadioGroup
-            onIonChange={(event) => {
-              choice.current = event.detail.value as SceneOption;
-              setOpen(false);
-            }}
-          >
+        {/* Plain rows in the radio group: a list would hold radios, not list items. */}
+        <IonRadioGroup
+          onIonChange={(event) => {
+            choice.current = event.detail.value as SceneOption;
+            setOpen(false);
+          }}
+        >
+          <div className="zerlin-option-sheet-rows">
             {rows.map(([value, label]) => (
-              <IonItem key={value}>
+              <IonItem key={value} lines="none">
                 <IonRadio value={value} labelPlacement="end" justify="start">
                   {label}
                 </IonRadio>
               </IonItem>
             ))}
-          </IonRadioGroup>
-        </IonList>
+          </div>
+        </IonRadioGroup>
       </div>
     </IonModal>
   );

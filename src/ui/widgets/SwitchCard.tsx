@@ -64,10 +64,12 @@ export const SwitchCard = memo(function SwitchCard({
         className="zerlin-switch-card-tap"
         aria-pressed={look === 'on'}
         aria-disabled={look === 'unknown'}
+        aria-label={texts.channelSwitch(channelName, deviceName, look, pending)}
         onClick={toggle}
       >
         <span className="zerlin-switch-card-top">
-          <span className="zerlin-switch-card-badge">{look === 'on' ? 'ON' : 'OFF'}</span>
+          {/* Drawn from the attribute: the button's name says the state, in the active language. */}
+          <span className="zerlin-switch-card-badge" data-badge={look === 'on' ? 'ON' : 'OFF'} />
           {pending && <PlainIcon className="zerlin-switch-card-waiting" icon={hourglassOutline} />}
         </span>
         <span className="zerlin-switch-card-face">
@@ -77,15 +79,15 @@ export const SwitchCard = memo(function SwitchCard({
             <img src={picture} alt={channelName} width={35} height={35} />
           )}
         </span>
+        {/* A blank between the names for assistive technology; a flex column draws none. */}{' '}
         <span className="zerlin-switch-card-device">{deviceName}</span>
         <span className="zerlin-switch-card-bar" />
-        {pending && <span className="zerlin-visually-hidden">{texts.waitingForDevice}</span>}
       </button>
       {canRenameChannels(nodeID) ? (
         <button
           type="button"
           className="zerlin-switch-card-edit"
-          aria-label={texts.renameSwitch}
+          aria-label={texts.renameChannel(channelName)}
           onClick={() => setRenaming(true)}
         >
           <PlainIcon icon={createOutline} />
