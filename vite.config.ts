@@ -2,9 +2,9 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { ionicComponentsPlugin } from './scripts/ionicComponents';
-import { precompressPlugin } from './scripts/precompress';
-import { sizeBudgetPlugin } from './scripts/sizeBudget';
+import { ionicComponentsPlugin } from './scripts/ionicComponents.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { sizeBudgetPlugin } from './scripts/sizeBudget.ts';
 
 const SAME_ORIGIN = 'same-origin';
 
