@@ -55,7 +55,8 @@ export class PendingCommands {
   }
 
   isPending(nodeID: string, position: number): boolean {
-    return this.pending.has(keyOf(nodeID, position));
+    // Asked for every card on every render: with nothing waiting, no key is built.
+    return this.pending.size > 0 && this.pending.has(keyOf(nodeID, position));
   }
 
   /** Whether a brightness command for the device waits for its answer. */
