@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BaseEvent } from '../model/BaseEvent';
 import { NodeParseWorker } from '../platform/NodeParseWorker';
@@ -7,7 +6,7 @@ import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { ParseQueue } from './ParseQueue';
-import { type AedesBroker, startAedes } from './testBrokers';
+import { type AedesBroker, connectPeer, startAedes } from './testBrokers';
 
 const WAIT = { timeout: 5_000 };
 const BROKEN = '{"Type":"UU","Keys":[1]}';
@@ -124,14 +123,7 @@ describe('MqttService receiving a burst', () => {
       password: broker.password,
       parseWorker: parser,
     });
-    const peer = await mqtt.connectAsync(broker.url, {
-      clientId: randomUUID(),
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      username: broker.username,
-      password: broker.password,
-      reconnectPeriod: 0,
-    });
+    const peer = await connectPeer(broker);
     try {
       await service.connect();
       const topic = `users/${randomUUID()}`;

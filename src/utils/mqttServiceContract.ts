@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { Socket } from 'node:net';
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BaseEvent } from '../model/BaseEvent';
 import { NodeParseWorker } from '../platform/NodeParseWorker';
@@ -12,7 +12,7 @@ import type { ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
 import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
 import { keyCommand } from './protocol';
-import { type RecordingProxy, startProxy, type TestBroker } from './testBrokers';
+import { connectPeer, type RecordingProxy, startProxy, type TestBroker } from './testBrokers';
 
 // Under a loaded machine the first message also waits for the parse worker to start.
 const WAIT = { timeout: 5_000 };
@@ -102,14 +102,7 @@ export function mqttServiceContract(
     }
 
     async function peer(): Promise<MqttClient> {
-      const client = await mqtt.connectAsync(broker.url, {
-        clientId: randomUUID(),
-        protocolId: 'MQIsdp',
-        protocolVersion: 3,
-        username: broker.username,
-        password: broker.password,
-        reconnectPeriod: 0,
-      });
+      const client = await connectPeer(broker);
       peers.push(client);
       return client;
     }

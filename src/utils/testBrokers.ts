@@ -3,13 +3,16 @@
  * what its clients ask for) and, when it is installed, Mosquitto in a child process; plus a proxy
  * that records the client's packets and can black-hole the link.
  */
+
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { Aedes } from 'aedes';
+import mqtt, { type MqttClient } from 'mqtt';
 
 const HOST = '127.0.0.1';
 
@@ -20,6 +23,18 @@ export interface TestBroker {
   username: string;
   password: string;
   stop(): Promise<void>;
+}
+
+/** A second client on the broker, speaking MQTT 3.1 as the devices do; it does not reconnect. */
+export function connectPeer(broker: TestBroker): Promise<MqttClient> {
+  return mqtt.connectAsync(broker.url, {
+    clientId: randomUUID(),
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    username: broker.username,
+    password: broker.password,
+    reconnectPeriod: 0,
+  });
 }
 
 /** An in-process Aedes that also records what its clients do. */
