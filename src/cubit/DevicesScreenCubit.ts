@@ -11,7 +11,6 @@ import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
-import { ErrorDelay } from './ErrorDelay';
 import { PendingCommands } from './PendingCommands';
 import { QuietDevices } from './QuietDevices';
 
@@ -78,7 +77,6 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   /** Commands not yet confirmed, shared with the light switch screen's controller. */
   readonly pending: PendingCommands;
   private readonly api: AppApi;
-  private readonly errorDelay = new ErrorDelay();
   private readonly quiet = new QuietDevices();
   private readonly stopPending: () => void;
   private visible = false;
@@ -181,10 +179,10 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   readonly onDisconnected = (): void => {
     this.connectionLost = true;
     this.quiet.cancel();
-    this._later(() => {
-      if (Utils.client.isConnected()) return;
+    this.emitLater(() => {
+      if (Utils.client.isConnected()) return undefined;
       const error = new ErrorModel(CONNECTION_LOST, ErrorStatus.connection);
-      this.emit(new DevicesScreenStates.Error(error, () => this.fetchDevices()));
+      return new DevicesScreenStates.Error(error, () => this.fetchDevices());
     });
     this._scheduleRetry();
   };
@@ -262,7 +260,6 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   /** Unsubscribes the topic but leaves the service's currentTopic as it is, and unregisters. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
-    this.errorDelay.cancelAll();
     clearTimeout(this.retryTimer);
     clearTimeout(this.roundTimer);
     clearTimeout(this.answerTimer);
@@ -288,7 +285,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   }
 
   private _showErrorLater(error: ErrorModel): void {
-    this._later(() => this.emit(new DevicesScreenStates.Error(error, () => this.fetchDevices())));
+    this.emitLater(() => new DevicesScreenStates.Error(error, () => this.fetchDevices()));
   }
 
   /**
@@ -444,13 +441,5 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
         this.fetchDevices();
       },
     );
-  }
-
-  /** Runs `publish` after the error delay, unless the controller is closed by then. */
-  private _later(publish: () => void): void {
-    if (this.isClosed) return;
-    this.errorDelay.later(() => {
-      if (!this.isClosed) publish();
-    });
   }
 }

@@ -9,7 +9,6 @@ import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { Cubit } from './Cubit';
-import { ErrorDelay } from './ErrorDelay';
 import * as SceneStates from './SceneStates';
 
 /**
@@ -34,7 +33,6 @@ function readScenes(body: string): SceneModel[] {
 /** Loads, stores and deletes the user's scenes, and sends the channel commands of a scene run. */
 export class SceneCubit extends Cubit<SceneStates.SceneState> {
   private readonly api: AppApi;
-  private readonly errorDelay = new ErrorDelay();
   /** The fetch the construction started; settles when its answer has been handled. */
   readonly firstFetch: Promise<void>;
 
@@ -111,11 +109,6 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
     return true;
   }
 
-  override async close(): Promise<void> {
-    this.errorDelay.cancelAll();
-    await super.close();
-  }
-
   private async store(path: Endpoint, body: () => JsonBody): Promise<void> {
     let stored = false;
     await this.send(path, body, () => {
@@ -138,7 +131,6 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
   }
 
   private errorLater(error: ErrorModel): void {
-    if (this.isClosed) return;
-    this.errorDelay.later(() => this.emit(new SceneStates.Error(error, () => void this.fetchScenes())));
+    this.emitLater(() => new SceneStates.Error(error, () => void this.fetchScenes()));
   }
 }
