@@ -1,6 +1,12 @@
 import { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
-import { type Credentials, type JsonBody, type QueryParameters, TRY_AGAIN } from '../utils/AppApi';
+import {
+  type Credentials,
+  type JsonBody,
+  type QueryParameters,
+  type SuccessCallback,
+  TRY_AGAIN,
+} from '../utils/AppApi';
 import { type Endpoint, endpointUrl } from '../utils/endpoints';
 import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
@@ -8,9 +14,8 @@ import type { ControllerServices } from './ControllerServices';
 
 /** A body, or how to make it when the request goes out (reading the login may throw). */
 export type RequestBody = JsonBody | (() => JsonBody);
-export type Answered = (body: string) => void | Promise<void>;
 
-/** "Username" and "Password", then `fields` in their order (the backend reads the keys in this order). */
+/** "Username" and "Password" first, then `fields` in their order. */
 export function loginBody({ username, password }: Credentials, fields: JsonBody = {}): JsonBody {
   return { Username: username, Password: password, ...fields };
 }
@@ -47,7 +52,7 @@ export class BackendRequests {
   async post(
     path: Endpoint,
     body: RequestBody,
-    answered: Answered = () => {},
+    answered: SuccessCallback = () => {},
   ): Promise<ErrorModel | undefined> {
     let request: { url: string; body: JsonBody };
     try {
@@ -61,7 +66,11 @@ export class BackendRequests {
   }
 
   /** One GET with `query`; resolves like `post`. */
-  async get(path: Endpoint, query: QueryParameters, answered: Answered): Promise<ErrorModel | undefined> {
+  async get(
+    path: Endpoint,
+    query: QueryParameters,
+    answered: SuccessCallback,
+  ): Promise<ErrorModel | undefined> {
     let url: string;
     try {
       url = this.url(path);
@@ -74,7 +83,7 @@ export class BackendRequests {
   }
 
   /** A POST whose outcome is the text to show: none on success, else the failure text. */
-  async send(path: Endpoint, body: RequestBody, answered?: Answered): Promise<string | undefined> {
+  async send(path: Endpoint, body: RequestBody, answered?: SuccessCallback): Promise<string | undefined> {
     const failure = await this.post(path, body, answered);
     return failure === undefined ? undefined : failureText(failure);
   }
@@ -92,8 +101,8 @@ export class BackendRequests {
   }
 
   private async outcome(
-    answered: Answered,
-    request: (onSuccess: Answered, onError: (error: ErrorModel) => void) => Promise<void>,
+    answered: SuccessCallback,
+    request: (onSuccess: SuccessCallback, onError: (error: ErrorModel) => void) => Promise<void>,
   ): Promise<ErrorModel | undefined> {
     let failure: ErrorModel | undefined;
     await request(

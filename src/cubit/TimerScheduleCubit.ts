@@ -5,12 +5,12 @@ import { ErrorStatus } from '../model/ErrorStatus';
 import { isJsonObject } from '../model/jsonFields';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { TimerModel } from '../model/TimerModel';
-import { AppApi, type JsonBody } from '../utils/AppApi';
+import { AppApi, type JsonBody, type SuccessCallback } from '../utils/AppApi';
 import { type Endpoint, endpoints } from '../utils/endpoints';
 import { CHECK_CONNECTION, failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { scheduleCommand } from '../utils/protocol';
-import { type Answered, BackendRequests } from './BackendRequests';
+import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
 import { type PendingOutcome, PendingSchedules } from './PendingSchedules';
@@ -279,7 +279,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   }
 
   /** Loading, then a GET with "nodeID"; a failure (also an unreadable answer) is Error with retry. */
-  private async load(path: Endpoint, onSuccess: Answered): Promise<void> {
+  private async load(path: Endpoint, onSuccess: SuccessCallback): Promise<void> {
     if (this.isClosed) return;
     this.emit(new TimerScheduleStates.Loading());
     const failure = await this.backend.get(path, { nodeID: this.device.nodeID }, onSuccess);
