@@ -5,9 +5,11 @@ import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { brightnessCommand, keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
+import { BackendRequests } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
 import * as DeviceControlStates from './DeviceControlStates';
-import { type DevicesScreenCubit, knownDevice, renameSwitchLocally, sendEdit } from './DevicesScreenCubit';
+import { type DevicesScreenCubit, knownDevice, renameSwitchLocally } from './DevicesScreenCubit';
 
 /**
  * The light switch screen's controller for one device. A channel changes only when the device
@@ -19,7 +21,8 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
   readonly device: Device;
   /** Where commands go: "users/" + user name. */
   readonly topic: string;
-  private readonly api: AppApi;
+  private readonly services: ControllerServices;
+  private readonly backend: BackendRequests;
   private readonly stopPending: () => void;
 
   /** The app passes no `api`; tests pass a client with short time-outs. */
@@ -28,14 +31,17 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     device: Device,
     topic: string,
     api: AppApi = AppApi.instance,
+    services: Partial<ControllerServices> = {},
   ) {
     super(new DeviceControlStates.Loading());
     this.devicesScreenCubit = devicesScreenCubit;
     this.device = device;
     this.topic = topic;
-    this.api = api;
+    this.services = controllerServices(services, api);
+    this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.stopPending = devicesScreenCubit.pending.onChange(() => this.emit(new DeviceControlStates.Empty()));
-    if (!Utils.client.functionExist(this.onListen)) Utils.client.addFunction(this.onListen);
+    const client = this.services.mqtt;
+    if (!client.functionExist(this.onListen)) client.addFunction(this.onListen);
   }
 
   readonly onListen = async (event: BaseEvent): Promise<void> => {
@@ -80,7 +86,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     this.devicesScreenCubit.pending.command(device, key - 1, on, false);
     this.emit(new DeviceControlStates.Empty());
     try {
-      await Utils.client.publish(this.topic, keyCommand(device, key, on));
+      await this.services.mqtt.publish(this.topic, keyCommand(device, key, on));
     } catch (error) {
       log.write('DeviceControlCubit: switch command not sent: ', error);
       this.devicesScreenCubit.pending.unsent(device.nodeID, key - 1);
@@ -100,7 +106,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     this.devicesScreenCubit.pending.commandLevel(device, level);
     this.emit(new DeviceControlStates.Empty());
     try {
-      await Utils.client.publish(this.topic, brightnessCommand(device, level));
+      await this.services.mqtt.publish(this.topic, brightnessCommand(device, level));
     } catch (error) {
       log.write('DeviceControlCubit: brightness command not sent: ', error);
       this.devicesScreenCubit.pending.levelUnsent(device.nodeID);
@@ -109,27 +115,15 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
 
   /** Renames channel `position` (from 0); on success the device list reloads. */
   renameSwitch(nodeID: string, position: number, newName: string): Promise<string | undefined> {
-    const body = {
-      Username: Utils.username,
-      Password: Utils.password,
-      NodeID: nodeID,
-      Index: position,
-      NewName: newName,
-    };
-    return sendEdit(
-      this.api,
-      endpoints.renameSwitch,
-      body,
-      () => !this.isClosed,
-      () => {
-        renameSwitchLocally(nodeID, position, newName);
-        this.devicesScreenCubit.fetchDevices();
-      },
-    );
+    const body = () => this.backend.withLogin({ NodeID: nodeID, Index: position, NewName: newName });
+    return this.backend.edit(endpoints.renameSwitch, body, () => {
+      renameSwitchLocally(nodeID, position, newName);
+      this.devicesScreenCubit.fetchDevices();
+    });
   }
 
   override async close(): Promise<void> {
-    Utils.client.removeFunction(this.onListen);
+    this.services.mqtt.removeFunction(this.onListen);
     this.stopPending();
     await super.close();
   }

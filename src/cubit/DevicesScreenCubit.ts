@@ -3,15 +3,15 @@ import { Device } from '../model/Device';
 import { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { RoomModel } from '../model/RoomModel';
-import { AppApi, type JsonBody } from '../utils/AppApi';
-import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
-import { failureText } from '../utils/failureText';
+import { AppApi } from '../utils/AppApi';
+import { type Endpoint, endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
+import { BackendRequests, type RequestBody } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
-import { ErrorDelay } from './ErrorDelay';
 import { PendingCommands } from './PendingCommands';
 import { QuietDevices } from './QuietDevices';
 
@@ -22,34 +22,6 @@ const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
 const PROBE_TIMEOUT_MS = 3000;
 /** How long the devices have to answer a status request (at most half a round). */
 const ANSWER_TIME_MS = 3000;
-
-/**
- * Sends one edit request; on success prints the answer and runs `applied` (unless the asking
- * controller has been closed meanwhile). Returns the text to show on failure, none on success.
- * A throw from `applied` counts as a failure.
- */
-export async function sendEdit(
-  api: AppApi,
-  path: Endpoint,
-  body: JsonBody,
-  isOpen: () => boolean,
-  applied: () => void,
-): Promise<string | undefined> {
-  let failure: string | undefined;
-  await api.postApi(
-    endpointUrl(Utils.config.backendUrl, path),
-    body,
-    (answer) => {
-      if (!isOpen()) return;
-      log.write(answer);
-      applied();
-    },
-    (error) => {
-      failure = failureText(error);
-    },
-  );
-  return failure;
-}
 
 /** The local rename of a channel until the reload brings the backend's names. */
 export function renameSwitchLocally(nodeID: string, position: number, name: string): void {
@@ -77,8 +49,8 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
 
   /** Commands not yet confirmed, shared with the light switch screen's controller. */
   readonly pending: PendingCommands;
-  private readonly api: AppApi;
-  private readonly errorDelay = new ErrorDelay();
+  private readonly services: ControllerServices;
+  private readonly backend: BackendRequests;
   private readonly quiet = new QuietDevices();
   private readonly stopPending: () => void;
   private visible = false;
@@ -89,15 +61,21 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private roundTimer: ReturnType<typeof setTimeout> | undefined;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** The app passes nothing; tests pass a client with short time-outs. */
-  constructor(api: AppApi = AppApi.instance, pending: PendingCommands = PendingCommands.instance) {
+  /** The app passes nothing; tests pass a client with short time-outs, or their own services. */
+  constructor(
+    api: AppApi = AppApi.instance,
+    pending: PendingCommands = PendingCommands.instance,
+    services: Partial<ControllerServices> = {},
+  ) {
     super(new DevicesScreenStates.Loading());
-    this.api = api;
+    this.services = controllerServices(services, api);
+    this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.pending = pending;
     this.stopPending = pending.onChange(() => this._redraw());
-    Utils.client.setOnConnected(this.onConnected);
-    Utils.client.setOnDisconnected(this.onDisconnected);
-    Utils.client.setOnParserRecovered(() => void this._requestStatus());
+    const client = this.services.mqtt;
+    client.setOnConnected(this.onConnected);
+    client.setOnDisconnected(this.onDisconnected);
+    client.setOnParserRecovered(() => void this._requestStatus());
     this.fetchDevices();
   }
 
@@ -133,18 +111,21 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   fetchDevices(): void {
     if (this.isClosed) return;
     this.emit(new DevicesScreenStates.Loading());
-    void this.api.postApi(
-      endpointUrl(Utils.config.backendUrl, endpoints.login),
-      { Username: Utils.username, Password: Utils.password },
-      (body) => this._devicesArrived(body),
-      (error) => this._showErrorLater(error),
-    );
+    void this.backend
+      .post(
+        endpoints.login,
+        () => this.backend.withLogin(),
+        (body) => this._devicesArrived(body),
+      )
+      .then((failure) => {
+        if (failure) this._showErrorLater(failure);
+      });
   }
 
   /** Subscribes the user's topic, moving the subscription from another topic if there is one. */
   async subscribeToTopic(): Promise<void> {
-    const client = Utils.client;
-    const topic = Utils.topic;
+    const client = this.services.mqtt;
+    const topic = this.services.topic;
     const current = client.currentTopic;
     if (current !== undefined && current !== topic) await client.switchSubscription(current, topic);
     else await client.subscribe(topic);
@@ -152,7 +133,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
 
   /** Asks every device for a report of its channels. */
   async fetchStatus(): Promise<void> {
-    await Utils.client.publish(Utils.topic, STATUS_REQUEST);
+    await this.services.mqtt.publish(this.services.topic, STATUS_REQUEST);
   }
 
   readonly onListen = async (event: BaseEvent): Promise<void> => {
@@ -181,10 +162,10 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   readonly onDisconnected = (): void => {
     this.connectionLost = true;
     this.quiet.cancel();
-    this._later(() => {
-      if (Utils.client.isConnected()) return;
+    this.emitLater(() => {
+      if (this.services.mqtt.isConnected()) return undefined;
       const error = new ErrorModel(CONNECTION_LOST, ErrorStatus.connection);
-      this.emit(new DevicesScreenStates.Error(error, () => this.fetchDevices()));
+      return new DevicesScreenStates.Error(error, () => this.fetchDevices());
     });
     this._scheduleRetry();
   };
@@ -197,7 +178,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
    */
   async onOffModule(key: number, device: Device, on: boolean): Promise<void> {
     this.pending.command(device, key - 1, on, true);
-    const client = Utils.client;
+    const client = this.services.mqtt;
     if (!client.isConnected()) {
       log.write('DevicesScreenCubit: not connected, switch command not sent');
       this.pending.unsent(device.nodeID, key - 1);
@@ -205,7 +186,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     }
     let sent: Promise<void>;
     try {
-      sent = client.publish(Utils.topic, keyCommand(device, key, on));
+      sent = client.publish(this.services.topic, keyCommand(device, key, on));
     } catch (error) {
       log.write('DevicesScreenCubit: switch command not sent: ', error);
       this.pending.unsent(device.nodeID, key - 1);
@@ -220,55 +201,48 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
 
   /** Renames channel `position` (from 0) of a device. */
   renameSwitch(nodeID: string, position: number, newName: string): Promise<string | undefined> {
-    const body = {
-      Username: Utils.username,
-      Password: Utils.password,
-      NodeID: nodeID,
-      Index: position,
-      NewName: newName,
-    };
+    const body = () => this.backend.withLogin({ NodeID: nodeID, Index: position, NewName: newName });
     return this._edit(endpoints.renameSwitch, body, () => renameSwitchLocally(nodeID, position, newName));
   }
 
   /** Renames a device ("NewNodeID" carries the new name). */
   renameKey(nodeID: string, newName: string): Promise<string | undefined> {
-    const body = { Username: Utils.username, Password: Utils.password, NodeID: nodeID, NewNodeID: newName };
-    return this._edit(endpoints.renameNode, body);
+    return this._edit(endpoints.renameNode, () =>
+      this.backend.withLogin({ NodeID: nodeID, NewNodeID: newName }),
+    );
   }
 
   deleteKey(nodeID: string): Promise<string | undefined> {
-    const body = { Username: Utils.username, Password: Utils.password, NodeID: nodeID };
-    return this._edit(endpoints.deleteNode, body);
+    return this._edit(endpoints.deleteNode, () => this.backend.withLogin({ NodeID: nodeID }));
   }
 
   /** Puts a device in a room; room -1 takes it out of its room. */
   assignRoom(nodeID: string, roomID: number): Promise<string | undefined> {
-    return this._edit(endpoints.assignRoom, { Username: Utils.username, NodeID: nodeID, RoomID: roomID });
+    return this._edit(endpoints.assignRoom, () => this.backend.withUser({ NodeID: nodeID, RoomID: roomID }));
   }
 
   addRoomWithType(name: string, type: string): Promise<string | undefined> {
-    return this._edit(endpoints.addRoom, { Username: Utils.username, RoomName: name, RoomType: type });
+    return this._edit(endpoints.addRoom, () => this.backend.withUser({ RoomName: name, RoomType: type }));
   }
 
   updateRoom(roomID: number, newName: string, newType: string): Promise<string | undefined> {
-    const body = { Username: Utils.username, RoomID: String(roomID), NewName: newName, NewType: newType };
+    const body = () => this.backend.withUser({ RoomID: String(roomID), NewName: newName, NewType: newType });
     return this._edit(endpoints.updateRoom, body);
   }
 
   deleteRoom(roomID: number): Promise<string | undefined> {
-    return this._edit(endpoints.deleteRoom, { Username: Utils.username, RoomID: String(roomID) });
+    return this._edit(endpoints.deleteRoom, () => this.backend.withUser({ RoomID: String(roomID) }));
   }
 
   /** Unsubscribes the topic but leaves the service's currentTopic as it is, and unregisters. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
-    this.errorDelay.cancelAll();
     clearTimeout(this.retryTimer);
     clearTimeout(this.roundTimer);
     clearTimeout(this.answerTimer);
     this.stopPending();
     this.pending.clear();
-    const client = Utils.client;
+    const client = this.services.mqtt;
     const unsubscribed = this._unsubscribeKeepingTopic();
     if (client.functionExist(this.onListen)) client.removeFunction(this.onListen);
     await super.close();
@@ -288,7 +262,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   }
 
   private _showErrorLater(error: ErrorModel): void {
-    this._later(() => this.emit(new DevicesScreenStates.Error(error, () => this.fetchDevices())));
+    this.emitLater(() => new DevicesScreenStates.Error(error, () => this.fetchDevices()));
   }
 
   /**
@@ -296,10 +270,10 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
    * Resolves true when all of it went through.
    */
   private async _startClient(): Promise<boolean> {
-    const client = Utils.client;
+    const client = this.services.mqtt;
     try {
       if (client.isConnected()) {
-        if (client.currentTopic !== Utils.topic) await this.subscribeToTopic();
+        if (client.currentTopic !== this.services.topic) await this.subscribeToTopic();
       } else {
         await client.connect();
         if (this.isClosed) return false;
@@ -352,7 +326,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private _answersDue(): void {
     if (this.isClosed) return;
     // Over a lost link nobody could answer; that says nothing about the devices.
-    if (!Utils.client.isConnected()) {
+    if (!this.services.mqtt.isConnected()) {
       this.quiet.cancel();
       return;
     }
@@ -368,7 +342,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(this.roundTimer);
     if (this.isClosed || !this.visible) return;
     this.roundTimer = setTimeout(() => {
-      if (this.loadedOnce && Utils.client.isConnected()) void this._requestStatus();
+      if (this.loadedOnce && this.services.mqtt.isConnected()) void this._requestStatus();
       this._scheduleRound();
     }, DevicesScreenCubit.statusRoundMs);
   }
@@ -376,7 +350,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   /** A status request the broker does not take within the probe time means a dead link. */
   private async _checkBroker(): Promise<void> {
     if (!this.loadedOnce) return;
-    const client = Utils.client;
+    const client = this.services.mqtt;
     if (!client.isConnected()) {
       await this._reconnect();
       return;
@@ -419,12 +393,12 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   }
 
   private async _unsubscribeKeepingTopic(): Promise<void> {
-    const client = Utils.client;
+    const client = this.services.mqtt;
     const kept = client.currentTopic;
     try {
       // The service has no unsubscribe that leaves currentTopic alone; it clears it before its
       // first await, so it is put back at once.
-      const sent = client.unsubscribe(Utils.topic);
+      const sent = client.unsubscribe(this.services.topic);
       client.currentTopic = kept;
       await sent;
     } catch (error) {
@@ -433,24 +407,14 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     }
   }
 
-  private _edit(path: Endpoint, body: JsonBody, applied: () => void = () => {}): Promise<string | undefined> {
-    return sendEdit(
-      this.api,
-      path,
-      body,
-      () => !this.isClosed,
-      () => {
-        applied();
-        this.fetchDevices();
-      },
-    );
-  }
-
-  /** Runs `publish` after the error delay, unless the controller is closed by then. */
-  private _later(publish: () => void): void {
-    if (this.isClosed) return;
-    this.errorDelay.later(() => {
-      if (!this.isClosed) publish();
+  private _edit(
+    path: Endpoint,
+    body: RequestBody,
+    applied: () => void = () => {},
+  ): Promise<string | undefined> {
+    return this.backend.edit(path, body, () => {
+      applied();
+      this.fetchDevices();
     });
   }
 }

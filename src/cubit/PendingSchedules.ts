@@ -1,12 +1,13 @@
 import type { BaseEvent } from '../model/BaseEvent';
 import type { Device } from '../model/Device';
 import type { ScheduleModel } from '../model/ScheduleModel';
-import { AppApi } from '../utils/AppApi';
-import { endpoints, endpointUrl } from '../utils/endpoints';
+import type { AppApi } from '../utils/AppApi';
+import { endpoints } from '../utils/endpoints';
 import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import type { MqttService } from '../utils/MqttService';
-import { Utils } from '../utils/Utils';
+import { BackendRequests } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
 
 /** What became of an acknowledged schedule at the backend; `message` is set when storing failed. */
 export interface PendingOutcome {
@@ -43,12 +44,15 @@ export class PendingSchedules {
 
   private readonly entries: Entry[] = [];
   private readonly subscribers = new Set<PendingSubscriber>();
-  private readonly api: AppApi | undefined;
+  private readonly services: ControllerServices;
+  private readonly backend: BackendRequests;
   private readonly lifetimeMs: number;
   private registeredOn: MqttService | undefined;
 
-  constructor(options: PendingSchedulesOptions = {}) {
-    this.api = options.api;
+  /** `services` are for tests; the app uses its own. */
+  constructor(options: PendingSchedulesOptions = {}, services: Partial<ControllerServices> = {}) {
+    this.services = controllerServices(services, options.api);
+    this.backend = new BackendRequests(this.services);
     this.lifetimeMs = options.lifetimeMs ?? LIFETIME_MS;
   }
 
@@ -109,22 +113,12 @@ export class PendingSchedules {
   };
 
   private async store(schedule: ScheduleModel): Promise<void> {
-    let url: string;
-    try {
-      url = endpointUrl(Utils.config.backendUrl, endpoints.setSchedule);
-    } catch (error) {
-      log.write('PendingSchedules: schedule not stored: ', error);
-      return;
-    }
-    await (this.api ?? AppApi.instance).postApi(
-      url,
-      schedule.toJson(),
-      () => this.tell({ schedule }),
-      (error) => {
-        log.write(`PendingSchedules: schedule ${schedule.schedID} not stored: `, error.message);
-        this.tell({ schedule, message: failureText(error) });
-      },
+    const failure = await this.backend.post(endpoints.setSchedule, schedule.toJson(), () =>
+      this.tell({ schedule }),
     );
+    if (failure === undefined) return;
+    log.write(`PendingSchedules: schedule ${schedule.schedID} not stored: `, failure.message);
+    this.tell({ schedule, message: failureText(failure) });
   }
 
   private tell(outcome: PendingOutcome): void {
@@ -145,7 +139,7 @@ export class PendingSchedules {
   }
 
   private register(): void {
-    const client = Utils.client;
+    const client = this.services.mqtt;
     if (this.registeredOn === client && client.functionExist(this.onListen)) return;
     this.unregister();
     client.addFunction(this.onListen);

@@ -1,15 +1,15 @@
 import type { Device } from '../model/Device';
-import { ErrorModel } from '../model/ErrorModel';
-import { ErrorStatus } from '../model/ErrorStatus';
+import type { ErrorModel } from '../model/ErrorModel';
 import { isJsonObject } from '../model/jsonFields';
 import { type SceneJson, SceneModel } from '../model/SceneModel';
-import { AppApi, type JsonBody, TRY_AGAIN } from '../utils/AppApi';
-import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
+import { AppApi } from '../utils/AppApi';
+import { type Endpoint, endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
+import { BackendRequests, type RequestBody } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
-import { ErrorDelay } from './ErrorDelay';
 import * as SceneStates from './SceneStates';
 
 /**
@@ -33,15 +33,16 @@ function readScenes(body: string): SceneModel[] {
 
 /** Loads, stores and deletes the user's scenes, and sends the channel commands of a scene run. */
 export class SceneCubit extends Cubit<SceneStates.SceneState> {
-  private readonly api: AppApi;
-  private readonly errorDelay = new ErrorDelay();
+  private readonly services: ControllerServices;
+  private readonly backend: BackendRequests;
   /** The fetch the construction started; settles when its answer has been handled. */
   readonly firstFetch: Promise<void>;
 
-  /** Starts a fetch at once. `api` is for tests; the app uses the one client. */
-  constructor(api: AppApi = AppApi.instance) {
+  /** Starts a fetch at once. `api` and `services` are for tests; the app uses its own. */
+  constructor(api: AppApi = AppApi.instance, services: Partial<ControllerServices> = {}) {
     super(new SceneStates.Loading());
-    this.api = api;
+    this.services = controllerServices(services, api);
+    this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.firstFetch = this.fetchScenes();
   }
 
@@ -49,43 +50,30 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
   async fetchScenes(): Promise<void> {
     if (this.isClosed) return;
     this.emit(new SceneStates.Loading());
-    await this.send(
+    const failure = await this.backend.post(
       endpoints.getScenes,
-      () => ({ Username: Utils.username, Password: Utils.password }),
+      () => this.backend.withLogin(),
       (body) => {
-        const scenes = readScenes(body);
-        if (this.isClosed) return;
-        Utils.sceneList = scenes;
+        Utils.sceneList = readScenes(body);
         this.emit(new SceneStates.ScenesLoaded());
       },
     );
+    if (failure) this.errorLater(failure);
   }
 
   /** Stores a new scene, then reloads. */
   async addScene(scene: SceneJson): Promise<void> {
-    await this.store(endpoints.addScene, () => ({
-      Username: Utils.username,
-      Password: Utils.password,
-      data: scene,
-    }));
+    await this.store(endpoints.addScene, () => this.backend.withLogin({ data: scene }));
   }
 
   /** Stores a changed scene, then reloads. */
   async updateScene(scene: SceneJson): Promise<void> {
-    await this.store(endpoints.updateScene, () => ({
-      Username: Utils.username,
-      Password: Utils.password,
-      data: scene,
-    }));
+    await this.store(endpoints.updateScene, () => this.backend.withLogin({ data: scene }));
   }
 
   /** Deletes a scene at the backend, then reloads. */
   async deleteScene(senID: number): Promise<void> {
-    await this.store(endpoints.deleteScene, () => ({
-      Username: Utils.username,
-      Password: Utils.password,
-      senID,
-    }));
+    await this.store(endpoints.deleteScene, () => this.backend.withLogin({ senID }));
   }
 
   /**
@@ -96,14 +84,14 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
   onOffModule(channel: number, device: Device, on: boolean): boolean {
     if (this.isClosed) return false;
     this.emit(new SceneStates.Empty());
-    const mqtt = Utils.client;
+    const mqtt = this.services.mqtt;
     if (!mqtt.isConnected()) {
       log.write('SceneCubit: not connected, key command not sent');
       return false;
     }
     try {
       mqtt
-        .publish(Utils.topic, keyCommand(device, channel, on))
+        .publish(this.services.topic, keyCommand(device, channel, on))
         .catch((error: unknown) => log.write('SceneCubit: key command failed: ', error));
     } catch (error) {
       log.write('SceneCubit: key command not sent: ', error);
@@ -111,34 +99,13 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
     return true;
   }
 
-  override async close(): Promise<void> {
-    this.errorDelay.cancelAll();
-    await super.close();
-  }
-
-  private async store(path: Endpoint, body: () => JsonBody): Promise<void> {
-    let stored = false;
-    await this.send(path, body, () => {
-      stored = true;
-    });
-    if (stored) await this.fetchScenes();
-  }
-
-  /** One backend request; every failure (also of reading the login or the answer) ends in `errorLater`. */
-  private async send(path: Endpoint, body: () => JsonBody, onSuccess: (body: string) => void): Promise<void> {
-    let request: { url: string; body: JsonBody };
-    try {
-      request = { url: endpointUrl(Utils.config.backendUrl, path), body: body() };
-    } catch (error) {
-      log.write('SceneCubit: request not sent: ', error);
-      this.errorLater(new ErrorModel(TRY_AGAIN, ErrorStatus.codeError));
-      return;
-    }
-    await this.api.postApi(request.url, request.body, onSuccess, (error) => this.errorLater(error));
+  private async store(path: Endpoint, body: RequestBody): Promise<void> {
+    const failure = await this.backend.post(path, body);
+    if (failure) this.errorLater(failure);
+    else await this.fetchScenes();
   }
 
   private errorLater(error: ErrorModel): void {
-    if (this.isClosed) return;
-    this.errorDelay.later(() => this.emit(new SceneStates.Error(error, () => void this.fetchScenes())));
+    this.emitLater(() => new SceneStates.Error(error, () => void this.fetchScenes()));
   }
 }

@@ -5,12 +5,13 @@ import { ErrorStatus } from '../model/ErrorStatus';
 import { isJsonObject } from '../model/jsonFields';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { TimerModel } from '../model/TimerModel';
-import { AppApi, type JsonBody } from '../utils/AppApi';
-import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
+import { AppApi, type JsonBody, type SuccessCallback } from '../utils/AppApi';
+import { type Endpoint, endpoints } from '../utils/endpoints';
 import { CHECK_CONNECTION, failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { scheduleCommand } from '../utils/protocol';
-import { Utils } from '../utils/Utils';
+import { BackendRequests } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
 import { type PendingOutcome, PendingSchedules } from './PendingSchedules';
 import * as TimerScheduleStates from './TimerScheduleStates';
@@ -83,28 +84,31 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   readonly pendingSchedules: ScheduleModel[] = [];
   currentTimer: TimerModel | undefined;
 
-  private readonly api: AppApi;
+  private readonly services: ControllerServices;
+  private readonly backend: BackendRequests;
   /** Waits for the acknowledgements, also after this controller is closed, and stores them. */
   private readonly pending: PendingSchedules;
   private readonly stopFollowing: () => void;
 
   /**
-   * Registers `onListen` and starts loading. `api` and `pending` are for tests; the app uses its
-   * one backend client and holder.
+   * Registers `onListen` and starts loading. `api`, `pending` and `services` are for tests; the
+   * app uses its own.
    */
   constructor(
     device: Device,
     keyIndex: number,
     api: AppApi = AppApi.instance,
     pending: PendingSchedules = PendingSchedules.instance,
+    services: Partial<ControllerServices> = {},
   ) {
     super(new TimerScheduleStates.TimerScheduleInitial());
     this.device = device;
     this.keyIndex = keyIndex;
-    this.api = api;
+    this.services = controllerServices(services, api);
+    this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.pending = pending;
     this.stopFollowing = pending.subscribe(this.onStored);
-    Utils.client.listeners.push(this.onListen);
+    this.services.mqtt.listeners.push(this.onListen);
     void this.getSchedulesApi();
   }
 
@@ -153,7 +157,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
     schedule.SwitchNumber = this.keyIndex;
     const { days, utcHour, utcMinute } = deviceSchedule(schedule);
-    const mqtt = Utils.client;
+    const mqtt = this.services.mqtt;
     if (!mqtt.isConnected()) {
       log.write('TimerScheduleCubit: not connected, schedule not sent');
       this.emit(new TimerScheduleStates.ScaffoldError(CHECK_CONNECTION));
@@ -176,7 +180,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
         this.keyIndex,
         schedule.State,
       );
-      mqtt.publish(Utils.topic, text).catch(notSent);
+      mqtt.publish(this.services.topic, text).catch(notSent);
     } catch (error) {
       notSent(error);
     }
@@ -226,7 +230,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   }
 
   override async close(): Promise<void> {
-    Utils.client.removeFunction(this.onListen);
+    this.services.mqtt.removeFunction(this.onListen);
     this.stopFollowing();
     await super.close();
   }
@@ -275,19 +279,11 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   }
 
   /** Loading, then a GET with "nodeID"; a failure (also an unreadable answer) is Error with retry. */
-  private async load(path: Endpoint, onSuccess: (body: string) => void): Promise<void> {
+  private async load(path: Endpoint, onSuccess: SuccessCallback): Promise<void> {
     if (this.isClosed) return;
     this.emit(new TimerScheduleStates.Loading());
-    const retry = () => void this.getSchedulesApi();
-    const failed = (error: ErrorModel) => this.emit(new TimerScheduleStates.Error(error, retry));
-    let url: string;
-    try {
-      url = endpointUrl(Utils.config.backendUrl, path);
-    } catch (error) {
-      log.write('TimerScheduleCubit: request not sent: ', error);
-      return;
-    }
-    await this.api.getApi(url, onSuccess, failed, undefined, { nodeID: this.device.nodeID });
+    const failure = await this.backend.get(path, { nodeID: this.device.nodeID }, onSuccess);
+    if (failure) this.emit(new TimerScheduleStates.Error(failure, () => void this.getSchedulesApi()));
   }
 
   private async post(
@@ -297,20 +293,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     onSuccess: () => void,
   ): Promise<void> {
     if (this.isClosed) return;
-    let url: string;
-    try {
-      url = endpointUrl(Utils.config.backendUrl, path);
-    } catch (error) {
-      log.write('TimerScheduleCubit: request not sent: ', error);
-      return;
-    }
-    await this.api.postApi(
-      url,
-      body,
-      () => {
-        if (!this.isClosed) onSuccess();
-      },
-      (error) => this.emit(new TimerScheduleStates.ScaffoldError(message(error))),
-    );
+    const failure = await this.backend.post(path, body, onSuccess);
+    if (failure) this.emit(new TimerScheduleStates.ScaffoldError(message(failure)));
   }
 }

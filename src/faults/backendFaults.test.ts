@@ -2,6 +2,7 @@
 // in each way a backend can: what the user is told, which state follows, and that nothing is kept.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountHandlers } from '../cubit/accountHandlers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
@@ -18,7 +19,6 @@ import { TimerModel } from '../model/TimerModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { NodeParseWorker } from '../platform/NodeParseWorker';
-import { accountHandlers } from '../ui/accountHandlers';
 import { AppApi, type ErrorCallback, type JsonBody, type SuccessCallback } from '../utils/AppApi';
 import { type Config, readConfig } from '../utils/config';
 import { endpoints } from '../utils/endpoints';

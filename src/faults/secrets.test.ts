@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { accountHandlers } from '../cubit/accountHandlers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
@@ -17,7 +18,6 @@ import { ScheduleModel } from '../model/ScheduleModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { NodeParseWorker } from '../platform/NodeParseWorker';
-import { accountHandlers } from '../ui/accountHandlers';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
 import { startUp } from '../utils/startUp';

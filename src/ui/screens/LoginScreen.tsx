@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { accountHandlers } from '../accountHandlers';
+import { accountHandlers } from '../../cubit/accountHandlers';
 import { useNavigator } from '../navigation/useNavigator';
 import { LanguageToggleButton } from '../widgets/LanguageToggleButton';
 import { LoginForm } from '../widgets/LoginForm';

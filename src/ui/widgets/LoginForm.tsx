@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { LoginData } from '../accountHandlers';
+import type { LoginData } from '../../cubit/accountHandlers';
 import { validateCode, validateConfirmation, validateEmail, validatePassword } from './loginValidation';
 import './LoginForm.css';
 

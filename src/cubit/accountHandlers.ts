@@ -1,9 +1,10 @@
 import { Device } from '../model/Device';
-import { AppApi, type JsonBody, type SuccessCallback } from '../utils/AppApi';
-import { type Endpoint, endpoints, endpointUrl } from '../utils/endpoints';
-import { failureText } from '../utils/failureText';
+import { AppApi } from '../utils/AppApi';
+import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { Utils } from '../utils/Utils';
+import { BackendRequests, loginBody } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
 
 /** What the sign-in form hands over: the user field (an e-mail address) and the password. */
 export interface LoginData {
@@ -22,37 +23,32 @@ export interface AccountHandlers {
   _resendCode(): Promise<string | undefined>;
 }
 
-/** Sends one request and waits for it: none on success, the failure text otherwise. */
-async function send(
-  api: AppApi,
-  path: Endpoint,
-  body: JsonBody,
-  onSuccess: SuccessCallback = () => {},
-): Promise<string | undefined> {
-  let failure: string | undefined;
-  await api.postApi(endpointUrl(Utils.config.backendUrl, path), body, onSuccess, (error) => {
-    failure = failureText(error);
-  });
-  return failure;
-}
-
 /**
  * Waits until the credential store holds the new password (its reads come after the writes
  * issued before them), so a restart right after the home screen shows keeps the login.
  */
-async function loginStored(): Promise<void> {
+async function loginStored(services: ControllerServices): Promise<void> {
   try {
-    await Utils.credentials.read('password');
+    await services.credentials.read('password');
   } catch (error) {
     log.write('account: the stored login could not be checked: ', error);
   }
 }
 
-/** The account screen's handlers over one backend client; nothing here logs a password. */
-export function accountHandlers(api: AppApi = AppApi.instance): AccountHandlers {
+/**
+ * The account screen's handlers over one backend client (`api` and `services` are for tests);
+ * nothing here logs a password.
+ */
+export function accountHandlers(
+  api: AppApi = AppApi.instance,
+  services: Partial<ControllerServices> = {},
+): AccountHandlers {
+  const app = controllerServices(services, api);
+  const backend = new BackendRequests(app);
   return {
     async _authUser({ name, password }) {
-      const failure = await send(api, endpoints.login, { Username: name, Password: password }, (body) => {
+      const login = loginBody({ username: name, password });
+      const failure = await backend.send(endpoints.login, login, (body) => {
         // A body without a device list throws here and is reported like a failed request.
         const answer: unknown = JSON.parse(body);
         const data =
@@ -60,20 +56,20 @@ export function accountHandlers(api: AppApi = AppApi.instance): AccountHandlers 
         Utils.deviceList = Device.listFromData(data);
         Utils.confrimLogin(name, password);
       });
-      if (failure === undefined) await loginStored();
+      if (failure === undefined) await loginStored(app);
       return failure;
     },
 
     _signupUser: ({ name, password }) =>
-      send(api, endpoints.registerEmail, { Username: name, Password: password }),
+      backend.send(endpoints.registerEmail, loginBody({ username: name, password })),
 
     _onConfirmSignup: (code, { name, password }) =>
-      send(api, endpoints.registerUser, { username: name, code, email: name, password }),
+      backend.send(endpoints.registerUser, { username: name, code, email: name, password }),
 
-    _recoverPassword: (email) => send(api, endpoints.forgotPassword, { email }),
+    _recoverPassword: (email) => backend.send(endpoints.forgotPassword, { email }),
 
     _onConfirmRecover: (code, { name, password }) =>
-      send(api, endpoints.resetPassword, { email: name, reset_code: code, new_password: password }),
+      backend.send(endpoints.resetPassword, { email: name, reset_code: code, new_password: password }),
 
     // Nothing to send: the form only reports that a new code is on its way.
     _resendCode: async () => undefined,
