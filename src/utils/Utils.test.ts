@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../model/Device';
+import { formatLocalDateTime } from '../model/isoDate';
 import { RoomModel } from '../model/RoomModel';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
@@ -10,7 +11,7 @@ import type { Config } from './config';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { type AedesBroker, startAedes } from './testBrokers';
-import { formatLocalDateTime, Utils } from './Utils';
+import { Utils } from './Utils';
 
 // Under a loaded machine the first message also waits for the parse worker to start.
 const WAIT = { timeout: 5_000 };
