@@ -2,6 +2,7 @@
 // home screen's DevicesScreenCubit, loaded and live.
 import { DevicesScreenCubit } from '../src/cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
+import type { BaseEvent } from '../src/model/BaseEvent';
 import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
 import { NodeParseWorker } from '../src/platform/NodeParseWorker';
@@ -11,6 +12,7 @@ import { log } from '../src/utils/log';
 import type { MqttService } from '../src/utils/MqttService';
 import { testClient } from '../src/utils/testClient';
 import { Utils } from '../src/utils/Utils';
+import { eventParseWorker } from '../testing/eventParseWorker';
 import type { BenchHome, BenchLab } from './startBenchLab';
 import { waitFor } from './waitFor';
 
@@ -28,7 +30,7 @@ export async function openApp(lab: BenchLab, home: BenchHome, mqttUrl: string): 
   let lines = 0;
   const sinks = log.setSinks([() => lines++]);
   const config = readConfig({ ...lab.env, VITE_MQTT_URL: mqttUrl });
-  const parseWorker = new NodeParseWorker();
+  const parseWorker = eventParseWorker();
   Utils.reset();
   Utils.config = config;
   Utils.infoBox = new MemoryKeyValueStore();

@@ -2,6 +2,7 @@
 // in each way a backend can: what the user is told, which state follows, and that nothing is kept.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventParseWorker } from '../../testing/eventParseWorker';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
@@ -9,6 +10,7 @@ import { SceneCubit } from '../cubit/SceneCubit';
 import type * as SceneStates from '../cubit/SceneStates';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
 import * as TimerScheduleStates from '../cubit/TimerScheduleStates';
+import type { BaseEvent } from '../model/BaseEvent';
 import { Device } from '../model/Device';
 import { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
@@ -17,7 +19,7 @@ import { ScheduleModel } from '../model/ScheduleModel';
 import { TimerModel } from '../model/TimerModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { accountHandlers } from '../ui/accountHandlers';
 import { AppApi, type ErrorCallback, type JsonBody, type SuccessCallback } from '../utils/AppApi';
 import { type Config, readConfig } from '../utils/config';
@@ -164,7 +166,7 @@ let server: FaultServer;
 let closedUrl: string;
 let config: Config;
 let api: ObservedApi;
-let parseWorker: NodeParseWorker;
+let parseWorker: NodeParseWorker<BaseEvent>;
 let sinks: ReturnType<typeof log.setSinks>;
 const opened: { close(): Promise<void> }[] = [];
 
@@ -238,7 +240,7 @@ beforeAll(async () => {
     VITE_MQTT_USERNAME: 'zerlin',
     VITE_MQTT_PASSWORD: 'not-used',
   });
-  parseWorker = new NodeParseWorker();
+  parseWorker = eventParseWorker();
   sinks = log.setSinks([]);
 });
 

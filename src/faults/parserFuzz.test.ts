@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import fc from 'fast-check';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventParseWorker } from '../../testing/eventParseWorker';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
@@ -11,7 +12,7 @@ import * as TimerScheduleStates from '../cubit/TimerScheduleStates';
 import type { BaseEvent } from '../model/BaseEvent';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi } from '../utils/AppApi';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
@@ -109,7 +110,7 @@ async function startBackend(): Promise<{ url: string; server: Server }> {
 describe('received messages, fuzzed', () => {
   let broker: TestBroker;
   let backend: { url: string; server: Server };
-  let parseWorker: NodeParseWorker;
+  let parseWorker: NodeParseWorker<BaseEvent>;
   let client: MqttService;
   let device: MqttClient;
   let closeAll: () => Promise<void>;
@@ -128,7 +129,7 @@ describe('received messages, fuzzed', () => {
     process.on('uncaughtException', noteEscape);
     broker = await startAedes();
     backend = await startBackend();
-    parseWorker = new NodeParseWorker();
+    parseWorker = eventParseWorker();
     const sinks = log.setSinks([
       (line) => {
         if (OUTCOME.test(line)) {

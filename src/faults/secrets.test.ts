@@ -1,3 +1,5 @@
+import { eventParseWorker } from '../../testing/eventParseWorker';
+import type { BaseEvent } from '../model/BaseEvent';
 // A whole session with a sentinel password and the lab's device tokens, on the user's own broker
 // login: sign-up, a refused and an accepted sign-in, the device load, switches, brightness, a
 // schedule, a scene, a rename, a broken report and sign-out. Afterwards neither the console, the
@@ -16,7 +18,7 @@ import { waitUntil } from '../cubit/testing/labSession';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { accountHandlers } from '../ui/accountHandlers';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
@@ -29,7 +31,7 @@ const WRONG_PASSWORD = 'Sentinel-Wr0ng-41d2aa';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
 let lab: RunningLab;
-let parseWorker: NodeParseWorker;
+let parseWorker: NodeParseWorker<BaseEvent>;
 const consoleLines: string[] = [];
 const logLines: string[] = [];
 const closers: (() => Promise<unknown>)[] = [];
@@ -47,7 +49,7 @@ beforeAll(async () => {
   closers.push(async () => log.setSinks(sinks));
   lab = await startLab({ ZERLIN_LAB_HOST: '127.0.0.1' }, { keepOutput: true });
   closers.push(() => lab.stop());
-  parseWorker = new NodeParseWorker();
+  parseWorker = eventParseWorker();
   closers.push(() => parseWorker.close());
 });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BaseEvent } from '../model/BaseEvent';
 import type { ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
 import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
@@ -13,7 +14,7 @@ import {
   startSilentServer,
 } from './testBrokers';
 
-const unusedParser: ParseWorker = {
+const unusedParser: ParseWorker<BaseEvent> = {
   parse: () => Promise.reject(new Error('no messages expected')),
   close: async () => {},
 };

@@ -15,7 +15,7 @@ export interface MqttServiceOptions {
   url: string;
   username: string;
   password: string;
-  parseWorker: ParseWorker;
+  parseWorker: ParseWorker<BaseEvent>;
   /** Seconds between pings; a link silent for 1.5 times this long counts as lost. Default 60. */
   keepaliveSeconds?: number;
   /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
@@ -313,7 +313,7 @@ export class MqttService {
     this.parses.push({ text, listeners });
   }
 
-  private parsed({ text, listeners }: Received, result: ParseResult): void {
+  private parsed({ text, listeners }: Received, result: ParseResult<BaseEvent>): void {
     if ('error' in result) {
       log.write('MQTT Parsing error: ', result.error);
       log.write('Raw message: ', text);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BaseEvent } from '../model/BaseEvent';
 import { Device } from '../model/Device';
 import { formatLocalDateTime } from '../model/isoDate';
 import { RoomModel } from '../model/RoomModel';
@@ -120,7 +121,7 @@ describe('formatLocalDateTime', () => {
 
 describe('confrimLogin and logout', () => {
   const PASSWORD = 'first-secret';
-  const idleWorker: ParseWorker = {
+  const idleWorker: ParseWorker<BaseEvent> = {
     parse: () => Promise.reject(new Error('not used')),
     close: async () => {},
   };

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { Socket } from 'node:net';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eventParseWorker } from '../../testing/eventParseWorker';
 import type { BaseEvent } from '../model/BaseEvent';
 import { NodeParseWorker } from '../platform/NodeParseWorker';
 import type { ParseWorker } from '../platform/ParseWorker';
@@ -49,7 +50,7 @@ export function mqttServiceContract(
 ): void {
   describe(`MqttService against ${name}`, () => {
     let broker: TestBroker;
-    let parseWorker: ParseWorker;
+    let parseWorker: ParseWorker<BaseEvent>;
     let lines: string[] = [];
     let previousSinks: ReturnType<typeof log.setSinks>;
     const services: MqttService[] = [];
@@ -58,7 +59,7 @@ export function mqttServiceContract(
 
     beforeAll(async () => {
       broker = await start();
-      parseWorker = new NodeParseWorker();
+      parseWorker = eventParseWorker();
       previousSinks = log.setSinks([(line) => lines.push(line)]);
     });
 
@@ -229,7 +230,7 @@ export function mqttServiceContract(
         release = resolve;
       });
       const arrived = vi.fn();
-      const gated: ParseWorker = {
+      const gated: ParseWorker<BaseEvent> = {
         async parse(text) {
           arrived();
           await gate;

@@ -1,3 +1,4 @@
+import type { BaseEvent } from '../model/BaseEvent';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { ParseWorker } from '../platform/ParseWorker';
@@ -16,7 +17,7 @@ export interface StartUpPorts {
   installGuard(report: UncaughtReporter): void;
   infoBox: KeyValueStore;
   credentials: CredentialStore;
-  parseWorker: ParseWorker;
+  parseWorker: ParseWorker<BaseEvent>;
   config: Config;
   /** The phone's Wi-Fi; only the provisioning screen needs it. */
   wifi?: Wifi;

@@ -3,11 +3,12 @@ import { createServer, type Server, type Socket, connect as tcpConnect } from 'n
 import mqtt, { type MqttClient } from 'mqtt';
 import { labEnv } from '../../../e2e/labEnv';
 import { type RunningLab, startLab } from '../../../e2e/labProcess';
-import { type EventType, eventTypeText } from '../../model/BaseEvent';
+import { eventParseWorker } from '../../../testing/eventParseWorker';
+import { type BaseEvent, type EventType, eventTypeText } from '../../model/BaseEvent';
 import { Device } from '../../model/Device';
 import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../../platform/NodeParseWorker';
 import { AppApi } from '../../utils/AppApi';
 import { type Config, readConfig } from '../../utils/config';
 import { log } from '../../utils/log';
@@ -287,7 +288,7 @@ export interface LabSession {
   backend: BackendRecorder;
   link: BrokerLink;
   observer: WireObserver;
-  parseWorker: NodeParseWorker;
+  parseWorker: NodeParseWorker<BaseEvent>;
   /** Every developer-log line written since the session started (instead of the console). */
   logLines: string[];
   /** How many broker messages the app's listeners have logged as received so far (of one type if given). */
@@ -317,7 +318,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
     await lab.stop();
     throw new Error('The lab did not report its MQTT and access-point ports');
   }
-  const parseWorker = new NodeParseWorker();
+  const parseWorker = eventParseWorker();
   const cleanUp: (() => Promise<void>)[] = [() => lab.stop(), () => parseWorker.close()];
   try {
     const link = await BrokerLink.open(mqttPort);
