@@ -22,11 +22,11 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { accountHandlers } from '../ui/accountHandlers';
 import { AppApi, type ErrorCallback, type JsonBody, type SuccessCallback } from '../utils/AppApi';
+import { composeApp } from '../utils/composeApp';
 import { type Config, readConfig } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { freePort } from '../utils/testBrokers';
-import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 
 const SERVER_TEXT = 'This e-mail address is not registered';
@@ -252,13 +252,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  Utils.reset();
-  Utils.config = config;
-  Utils.infoBox = new MemoryKeyValueStore();
-  Utils.credentials = new MemoryCredentialStore();
-  Utils.username = 'owner@zerlin.home';
-  Utils.password = 'owner-password';
-  Utils.client = testClient(config, parseWorker);
+  composeApp({
+    config,
+    infoBox: new MemoryKeyValueStore(),
+    credentials: new MemoryCredentialStore(),
+    parseWorker,
+    login: { username: 'owner@zerlin.home', password: 'owner-password' },
+  });
   Utils.deviceList = fixtureDevices();
   Utils.sceneList = [SceneModel.fromJson({ senID: 1, senName: 'Evening', senData: [] })];
   api = new ObservedApi({

@@ -8,7 +8,6 @@ import { everyDeviceOnline, type LabSession, startLabSession, waitUntil } from '
 import { ErrorStatus } from '../model/ErrorStatus';
 import type { MqttService } from '../utils/MqttService';
 import { keyCommand } from '../utils/protocol';
-import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 import { BlackHoleLink } from './BlackHoleLink';
 
@@ -27,11 +26,7 @@ beforeAll(async () => {
   const mqttPort = session.lab.ports.mqtt;
   if (mqttPort === undefined) throw new Error('The lab has no MQTT port');
   link = await BlackHoleLink.open(mqttPort);
-  client = testClient({ ...session.config, mqttUrl: link.url }, session.parseWorker, {
-    keepaliveSeconds: KEEPALIVE_S,
-    connectTimeoutMs: 2000,
-  });
-  Utils.client = client;
+  client = await session.newClient({ url: link.url, keepaliveSeconds: KEEPALIVE_S, connectTimeoutMs: 2000 });
 });
 
 afterAll(async () => {

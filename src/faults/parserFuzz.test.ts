@@ -14,11 +14,11 @@ import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi } from '../utils/AppApi';
+import { composeApp } from '../utils/composeApp';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
 import type { MqttService } from '../utils/MqttService';
 import { startAedes, type TestBroker } from '../utils/testBrokers';
-import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 import { expectedEvent } from './expectedEvent';
 import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from './fuzzMessages';
@@ -149,15 +149,15 @@ describe('received messages, fuzzed', () => {
       VITE_MQTT_USERNAME: broker.username,
       VITE_MQTT_PASSWORD: broker.password,
     });
-    Utils.reset();
-    Utils.config = config;
-    Utils.infoBox = new MemoryKeyValueStore();
-    Utils.credentials = new MemoryCredentialStore();
-    Utils.username = USER;
-    Utils.password = 'fuzz-password';
+    composeApp({
+      config,
+      infoBox: new MemoryKeyValueStore(),
+      credentials: new MemoryCredentialStore(),
+      parseWorker,
+      login: { username: USER, password: 'fuzz-password' },
+    });
     const api = new AppApi({ postTimeoutMs: 2000, getTimeoutMs: 2000, backendUrl: config.backendUrl });
-    client = testClient(config, parseWorker);
-    Utils.client = client;
+    client = Utils.client;
 
     const devices = new DevicesScreenCubit(api);
     await until(

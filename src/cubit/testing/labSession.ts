@@ -10,10 +10,10 @@ import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import type { NodeParseWorker } from '../../platform/NodeParseWorker';
 import { AppApi } from '../../utils/AppApi';
+import { type ClientOverrides, composeApp } from '../../utils/composeApp';
 import { type Config, readConfig } from '../../utils/config';
 import { log } from '../../utils/log';
 import type { MqttService } from '../../utils/MqttService';
-import { testClient } from '../../utils/testClient';
 import { Utils } from '../../utils/Utils';
 import type { Cubit } from '../Cubit';
 
@@ -294,7 +294,7 @@ export interface LabSession {
   /** How many broker messages the app's listeners have logged as received so far (of one type if given). */
   receivedCount(type?: EventType): number;
   /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
-  newClient(): Promise<MqttService>;
+  newClient(overrides?: ClientOverrides): Promise<MqttService>;
   /** A fresh Utils.client, connected and subscribed to the demo user's topic. */
   newSubscribedClient(): Promise<MqttService>;
   /** The demo account's devices as the lab's sign-in answer gives them (tokens included). */
@@ -341,14 +341,14 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       log.setSinks(sinks);
     });
 
-    Utils.reset();
-    Utils.config = config;
-    Utils.infoBox = new MemoryKeyValueStore();
-    Utils.credentials = new MemoryCredentialStore();
-    Utils.username = DEMO_USER;
-    Utils.password = DEMO_PASSWORD;
+    const services = composeApp({
+      config,
+      infoBox: new MemoryKeyValueStore(),
+      credentials: new MemoryCredentialStore(),
+      parseWorker,
+      login: { username: DEMO_USER, password: DEMO_PASSWORD },
+    });
     const credentials = () => Utils.login();
-    AppApi.instance.configure({ backendUrl: config.backendUrl, credentials });
     const api = new AppApi({
       postTimeoutMs: REQUEST_TIMEOUT_MS,
       getTimeoutMs: REQUEST_TIMEOUT_MS,
@@ -357,9 +357,9 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
     });
 
     let client: MqttService | undefined;
-    const newClient = async () => {
+    const newClient = async (overrides: ClientOverrides = {}) => {
       await client?.end();
-      client = testClient(config, parseWorker, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      client = services.newClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS, ...overrides });
       Utils.client = client;
       return client;
     };
