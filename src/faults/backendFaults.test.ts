@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
+import { freePort } from '../../testing/testBrokers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
@@ -26,7 +27,6 @@ import { composeApp } from '../utils/composeApp';
 import { type Config, readConfig } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { freePort } from '../utils/testBrokers';
 import { Utils } from '../utils/Utils';
 
 const SERVER_TEXT = 'This e-mail address is not registered';

@@ -5,6 +5,9 @@ import fc from 'fast-check';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
+import { expectedEvent } from '../../testing/expectedEvent';
+import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from '../../testing/fuzzMessages';
+import { startAedes, type TestBroker } from '../../testing/testBrokers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
@@ -18,10 +21,7 @@ import { composeApp } from '../utils/composeApp';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
 import type { MqttService } from '../utils/MqttService';
-import { startAedes, type TestBroker } from '../utils/testBrokers';
 import { Utils } from '../utils/Utils';
-import { expectedEvent } from './expectedEvent';
-import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from './fuzzMessages';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
 // npm test replays one fixed seed; npm run fuzz (FUZZ_SEED=random) tries a new one each run.

@@ -6,7 +6,8 @@ import type { BaseEvent } from '../model/BaseEvent';
 // developer log nor the lab's own output holds the password or a token.
 
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { waitUntil } from '../../testing/labSession';
+import { type RunningLab, spawnLab } from '../../testing/spawnLab';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
@@ -14,7 +15,6 @@ import { runScene } from '../cubit/runScene';
 import { SceneCubit } from '../cubit/SceneCubit';
 import * as SceneStates from '../cubit/SceneStates';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
-import { waitUntil } from '../cubit/testing/labSession';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
@@ -47,7 +47,7 @@ beforeAll(async () => {
   // The developer log keeps writing to the console as well.
   const sinks = log.setSinks([(line) => console.log(line), (line) => logLines.push(line)]);
   closers.push(async () => log.setSinks(sinks));
-  lab = await startLab({ ZERLIN_LAB_HOST: '127.0.0.1' }, { keepOutput: true });
+  lab = await spawnLab({ ZERLIN_LAB_HOST: '127.0.0.1' }, { keepOutput: true });
   closers.push(() => lab.stop());
   parseWorker = eventParseWorker();
   closers.push(() => parseWorker.close());

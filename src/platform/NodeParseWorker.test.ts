@@ -1,9 +1,9 @@
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
+import { parseWorkerContract } from '../../testing/parseWorkerContract';
 import type { BaseEvent } from '../model/BaseEvent';
 import { NodeParseWorker } from './NodeParseWorker';
-import { parseWorkerContract } from './parseWorkerContract';
 
 describe('NodeParseWorker<BaseEvent>', () => {
   parseWorkerContract(() => eventParseWorker());

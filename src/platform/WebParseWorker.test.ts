@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseWorkerContract } from '../../testing/parseWorkerContract';
 import { BaseEvent } from '../model/BaseEvent';
 import { answerParse, type ParseRequest } from './parseTasks';
-import { parseWorkerContract } from './parseWorkerContract';
 import { WebParseWorker } from './WebParseWorker';
 
 // Node has no Web Worker: this stand-in runs the worker's task after a delay that shrinks with

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHttpServer, type TestAnswer, type TestHttpServer } from '../../testing/startTestHttpServer';
+import { freePort } from '../../testing/testBrokers';
 import type { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { AppApi, type AppApiOptions, type SuccessCallback } from './AppApi';
 import { log } from './log';
-import { startTestHttpServer, type TestAnswer, type TestHttpServer } from './startTestHttpServer';
-import { freePort } from './testBrokers';
 
 const routes: Record<string, TestAnswer> = {
   '/ok': (_q, res) => res.writeHead(200).end('سلام ✓'),

@@ -1,10 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BaseEvent } from '../model/BaseEvent';
-import type { ParseWorker } from '../platform/ParseWorker';
-import { log } from './log';
-import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
-import { mqttServiceContract } from './mqttServiceContract';
+import { mqttServiceContract } from '../../testing/mqttServiceContract';
 import {
   findMosquitto,
   freePort,
@@ -12,7 +8,11 @@ import {
   startAedes,
   startMosquitto,
   startSilentServer,
-} from './testBrokers';
+} from '../../testing/testBrokers';
+import type { BaseEvent } from '../model/BaseEvent';
+import type { ParseWorker } from '../platform/ParseWorker';
+import { log } from './log';
+import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
 
 const unusedParser: ParseWorker<BaseEvent> = {
   parse: () => Promise.reject(new Error('no messages expected')),

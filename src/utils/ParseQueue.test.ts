@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
+import { type AedesBroker, connectPeer, startAedes } from '../../testing/testBrokers';
 import type { BaseEvent } from '../model/BaseEvent';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { ParseQueue } from './ParseQueue';
-import { type AedesBroker, connectPeer, startAedes } from './testBrokers';
 
 const WAIT = { timeout: 5_000 };
 const BROKEN = '{"Type":"UU","Keys":[1]}';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AedesBroker, startAedes } from '../../testing/testBrokers';
 import type { BaseEvent } from '../model/BaseEvent';
 import { Device } from '../model/Device';
 import { formatLocalDateTime } from '../model/isoDate';
@@ -11,7 +12,6 @@ import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
 import { log } from './log';
 import { MqttService } from './MqttService';
-import { type AedesBroker, startAedes } from './testBrokers';
 import { Utils } from './Utils';
 
 // Under a loaded machine the first message also waits for the parse worker to start.

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AedesBroker, startAedes } from '../../testing/testBrokers';
 import type { BaseEvent } from '../model/BaseEvent';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { StoredValue } from '../platform/KeyValueStore';
@@ -8,7 +9,6 @@ import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
 import { log } from './log';
 import { type StartUpPorts, startUp, type UncaughtReporter, uncaughtText } from './startUp';
-import { type AedesBroker, startAedes } from './testBrokers';
 import { Utils } from './Utils';
 
 const PASSWORD = 'hunter2-secret';

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import type { BaseEvent } from '../model/BaseEvent';
-import type { ParseWorker } from './ParseWorker';
+import type { BaseEvent } from '../src/model/BaseEvent';
+import type { ParseWorker } from '../src/platform/ParseWorker';
 
 /** What every ParseWorker<BaseEvent> adapter must do; each adapter's test file runs it. */
 export function parseWorkerContract(create: () => ParseWorker<BaseEvent>): void {

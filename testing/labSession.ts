@@ -1,25 +1,22 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket, connect as tcpConnect } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
-import { labEnv } from '../../../e2e/labEnv';
-import { type RunningLab, startLab } from '../../../e2e/labProcess';
-import { eventParseWorker } from '../../../testing/eventParseWorker';
-import { type BaseEvent, type EventType, eventTypeText } from '../../model/BaseEvent';
-import { Device } from '../../model/Device';
-import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
-import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
-import type { NodeParseWorker } from '../../platform/NodeParseWorker';
-import { AppApi } from '../../utils/AppApi';
-import { type ClientOverrides, composeApp } from '../../utils/composeApp';
-import { type Config, readConfig } from '../../utils/config';
-import { log } from '../../utils/log';
-import type { MqttService } from '../../utils/MqttService';
-import { Utils } from '../../utils/Utils';
-import type { Cubit } from '../Cubit';
-
-export const DEMO_USER = 'demo@zerlin.home';
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_TOPIC = `users/${DEMO_USER}`;
+import type { Cubit } from '../src/cubit/Cubit';
+import { type BaseEvent, type EventType, eventTypeText } from '../src/model/BaseEvent';
+import { Device } from '../src/model/Device';
+import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
+import type { NodeParseWorker } from '../src/platform/NodeParseWorker';
+import { AppApi } from '../src/utils/AppApi';
+import { type ClientOverrides, composeApp } from '../src/utils/composeApp';
+import { type Config, readConfig } from '../src/utils/config';
+import { log } from '../src/utils/log';
+import type { MqttService } from '../src/utils/MqttService';
+import { Utils } from '../src/utils/Utils';
+import { DEMO_PASSWORD, DEMO_TOPIC, DEMO_USER } from './demoAccount';
+import { eventParseWorker } from './eventParseWorker';
+import { labEnv } from './labEnv';
+import { type RunningLab, spawnLab } from './spawnLab';
 
 /** Short enough that a test sees a failure quickly, long enough for a loaded machine. */
 const REQUEST_TIMEOUT_MS = 3000;
@@ -311,7 +308,7 @@ export interface LabSession {
  * `backend`; the observer and the lab control routes reach the lab directly.
  */
 export async function startLabSession(extraEnv: Record<string, string> = {}): Promise<LabSession> {
-  const lab = await startLab(extraEnv);
+  const lab = await spawnLab(extraEnv);
   const mqttPort = lab.ports.mqtt;
   const apPort = lab.ports.ap;
   if (mqttPort === undefined || apPort === undefined) {

@@ -6,13 +6,13 @@ import { randomUUID } from 'node:crypto';
 import { Socket } from 'node:net';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { eventParseWorker } from '../../testing/eventParseWorker';
-import type { BaseEvent } from '../model/BaseEvent';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
-import type { ParseWorker } from '../platform/ParseWorker';
-import { log } from './log';
-import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
-import { keyCommand } from './protocol';
+import type { BaseEvent } from '../src/model/BaseEvent';
+import { NodeParseWorker } from '../src/platform/NodeParseWorker';
+import type { ParseWorker } from '../src/platform/ParseWorker';
+import { log } from '../src/utils/log';
+import { type Listener, MqttService, type MqttServiceOptions } from '../src/utils/MqttService';
+import { keyCommand } from '../src/utils/protocol';
+import { eventParseWorker } from './eventParseWorker';
 import { connectPeer, type RecordingProxy, startProxy, type TestBroker } from './testBrokers';
 
 // Under a loaded machine the first message also waits for the parse worker to start.
