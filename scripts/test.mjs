@@ -10,6 +10,7 @@ const steps = [
   ['typecheck (app)', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['typecheck (tests, lab, e2e, bench, scripts)', ['npx', 'tsc', '--noEmit', '-p', 'testing/tsconfig.json']],
   ['lint', ['npx', 'biome', 'check', '.']],
+  ['layers', ['npx', 'tsx', 'scripts/layerCheck.ts']],
   ['unit and integration', ['npx', 'vitest', 'run']],
   ['build', ['npx', 'vite', 'build', '--mode', 'lab', '--logLevel', 'warn']],
   ['end-to-end', ['npx', 'playwright', 'test']],
