@@ -2,10 +2,8 @@
 // home screen's DevicesScreenCubit, loaded and live.
 import { DevicesScreenCubit } from '../src/cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
-import type { BaseEvent } from '../src/model/BaseEvent';
 import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../src/platform/NodeParseWorker';
 import { composeApp } from '../src/utils/composeApp';
 import { readConfig } from '../src/utils/config';
 import { log } from '../src/utils/log';

@@ -7,7 +7,6 @@ import { Socket } from 'node:net';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BaseEvent } from '../src/model/BaseEvent';
-import { NodeParseWorker } from '../src/platform/NodeParseWorker';
 import type { ParseWorker } from '../src/platform/ParseWorker';
 import { log } from '../src/utils/log';
 import { type Listener, MqttService, type MqttServiceOptions } from '../src/utils/MqttService';

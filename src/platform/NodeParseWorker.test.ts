@@ -2,8 +2,6 @@ import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
 import { parseWorkerContract } from '../../testing/parseWorkerContract';
-import type { BaseEvent } from '../model/BaseEvent';
-import { NodeParseWorker } from './NodeParseWorker';
 
 describe('NodeParseWorker<BaseEvent>', () => {
   parseWorkerContract(() => eventParseWorker());
