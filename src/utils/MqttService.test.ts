@@ -103,6 +103,36 @@ describe('MqttService connection failures', () => {
     expect(onDisconnected).toHaveBeenCalledTimes(1);
     expect(lines[0]).toMatch(/^Connection failed: /);
   });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no route');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no route'))],
+  ])(
+    'reports a handed-in connect that %s as one failed attempt, and opens with it again',
+    async (_how, fail) => {
+      lines = [];
+      const attempts: [string, unknown][] = [];
+      const connect = vi.fn((url: string, options: { username?: string }) => {
+        attempts.push([url, options.username]);
+        return fail();
+      });
+      const { service, onDisconnected } = offline({ connect });
+      await expect(service.connect()).resolves.toBeUndefined();
+      expect(service.isConnected()).toBe(false);
+      expect(onDisconnected).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['Connection failed: no route']);
+      await service.connect();
+      expect(attempts).toEqual([
+        ['mqtt://127.0.0.1:1', 'zerlin'],
+        ['mqtt://127.0.0.1:1', 'zerlin'],
+      ]);
+    },
+  );
 });
 
 mqttServiceContract('Aedes', () => startAedes(), true);
