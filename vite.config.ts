@@ -137,7 +137,13 @@ export default defineConfig({
   worker: { format: 'es' },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'lab/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'lab/**/*.test.ts',
+      'testing/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     env: { TZ: 'Asia/Tehran' },
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -4,13 +4,12 @@ import { DevicesScreenCubit } from '../src/cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../src/cubit/DevicesScreenStates';
 import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../src/platform/NodeParseWorker';
-import { AppApi } from '../src/utils/AppApi';
+import { composeApp } from '../src/utils/composeApp';
 import { readConfig } from '../src/utils/config';
 import { log } from '../src/utils/log';
 import type { MqttService } from '../src/utils/MqttService';
-import { testClient } from '../src/utils/testClient';
 import { Utils } from '../src/utils/Utils';
+import { eventParseWorker } from '../testing/eventParseWorker';
 import type { BenchHome, BenchLab } from './startBenchLab';
 import { waitFor } from './waitFor';
 
@@ -28,16 +27,15 @@ export async function openApp(lab: BenchLab, home: BenchHome, mqttUrl: string): 
   let lines = 0;
   const sinks = log.setSinks([() => lines++]);
   const config = readConfig({ ...lab.env, VITE_MQTT_URL: mqttUrl });
-  const parseWorker = new NodeParseWorker();
-  Utils.reset();
-  Utils.config = config;
-  Utils.infoBox = new MemoryKeyValueStore();
-  Utils.credentials = new MemoryCredentialStore();
-  Utils.username = home.username;
-  Utils.password = home.password;
-  AppApi.instance.configure({ backendUrl: config.backendUrl, credentials: () => Utils.login() });
-  const client = testClient(config, parseWorker);
-  Utils.client = client;
+  const parseWorker = eventParseWorker();
+  composeApp({
+    config,
+    infoBox: new MemoryKeyValueStore(),
+    credentials: new MemoryCredentialStore(),
+    parseWorker,
+    login: { username: home.username, password: home.password },
+  });
+  const client = Utils.client;
 
   let empties = 0;
   let loaded = false;

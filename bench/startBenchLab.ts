@@ -2,9 +2,9 @@
 // the measured event loop), on free loopback ports, with an empty in-memory store.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type RunningLab, startLab } from '../e2e/labProcess';
 import { parseEnvFile } from '../lab/labConfig';
 import { Device } from '../src/model/Device';
+import { type RunningLab, spawnLab } from '../testing/spawnLab';
 
 export interface BenchHome {
   username: string;
@@ -39,7 +39,7 @@ async function post(url: string, body: unknown): Promise<unknown> {
 export async function startBenchLab(): Promise<BenchLab> {
   // The shared broker login: the fleet process publishes for many devices, and a connection's cost
   // should not include checking an account's password hash.
-  const lab: RunningLab = await startLab({
+  const lab: RunningLab = await spawnLab({
     ZERLIN_LAB_HOST: '127.0.0.1',
     ZERLIN_LAB_SEED: 'none',
     ZERLIN_LAB_SHARED_BROKER_LOGIN: '1',

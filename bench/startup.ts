@@ -5,8 +5,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, storeLogin } from '../e2e/homeLab';
-import { startLab } from '../e2e/labProcess';
+import { storeLogin } from '../e2e/homeLab';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
+import { spawnLab } from '../testing/spawnLab';
 import { launchBrowser } from './launchBrowser';
 import { median } from './stats';
 
@@ -193,7 +194,7 @@ export async function startup(): Promise<StartupFigures> {
   if (!existsSync(resolve(process.env.ZERLIN_LAB_STATIC ?? 'dist', 'index.html'))) {
     throw new Error('The start-up benchmark drives the built app: run npx vite build --mode lab first');
   }
-  const lab = await startLab();
+  const lab = await spawnLab();
   const browser = await launchBrowser();
   try {
     const devices = await demoDevices(lab.url);

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { back } from './back';
-import { DEMO_PASSWORD, DEMO_USER, labPost, openHome } from './homeLab';
+import { labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 

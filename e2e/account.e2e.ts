@@ -1,8 +1,7 @@
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 
 const LAB = process.env.LAB_URL ?? '';
-const DEMO_USER = 'demo@zerlin.home';
-const DEMO_PASSWORD = 'demo1234';
 const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
 
 interface Mail {

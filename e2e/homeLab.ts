@@ -1,9 +1,8 @@
 // What the screen tests share: a stored login, the lab's device controls and a second client.
 import type { Page } from '@playwright/test';
 import mqtt, { type MqttClient } from 'mqtt';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 
-export const DEMO_USER = 'demo@zerlin.home';
-export const DEMO_PASSWORD = 'demo1234';
 /** The broker takes each account's own login and lets it use only its own topic. */
 export const DEMO_BROKER_LOGIN = { username: DEMO_USER, password: DEMO_PASSWORD };
 

@@ -1,6 +1,6 @@
 // Labs for test files that change data or device behaviour, so they leave the shared lab alone.
 import { test as base } from '@playwright/test';
-import { type RunningLab, startLab } from './labProcess';
+import { type RunningLab, spawnLab } from '../testing/spawnLab';
 
 export interface LabFixtures {
   /**
@@ -30,14 +30,14 @@ export const test = base.extend<LabFixtures, WorkerFixtures>({
   lab: async ({ fileLabs }, use, testInfo) => {
     let lab = fileLabs.get(testInfo.file);
     if (!lab) {
-      lab = startLab();
+      lab = spawnLab();
       fileLabs.set(testInfo.file, lab);
     }
     await use(await lab);
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
   freshLab: async ({}, use) => {
-    const lab = await startLab();
+    const lab = await spawnLab();
     await use(lab);
     await lab.stop();
   },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { back } from './back';
-import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome } from './homeLab';
+import { labDevice, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { SWITCH_STATE } from './switchCard';

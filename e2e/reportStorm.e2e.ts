@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import mqtt from 'mqtt';
-import { DEMO_BROKER_LOGIN, DEMO_USER, demoHome, openHome } from './homeLab';
+import { DEMO_USER } from '../testing/demoAccount';
+import { DEMO_BROKER_LOGIN, demoHome, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { switchCards } from './switchCard';

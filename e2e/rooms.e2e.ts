@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DEMO_USER } from '../testing/demoAccount';
 import { BACK } from './back';
-import {
-  DEMO_USER,
-  demoHome,
-  labDevice,
-  labPost,
-  openHome,
-  switchFromOtherClient,
-  withLatency,
-} from './homeLab';
+import { demoHome, labDevice, labPost, openHome, switchFromOtherClient, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { rowSizes } from './rowSizes';

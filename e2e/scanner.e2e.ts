@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
+import { labEnv } from '../testing/labEnv';
 import { BACK } from './back';
-import { DEMO_PASSWORD, DEMO_USER, labGet, labPost, openHome } from './homeLab';
-import { labEnv } from './labEnv';
+import { labGet, labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { snackBar } from './snackBar';
 import { SWITCH_STATE } from './switchCard';

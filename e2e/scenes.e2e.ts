@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { BACK } from './back';
-import { DEMO_PASSWORD, DEMO_USER, demoHome, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
+import { demoHome, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
 import { refuseOnce } from './refuseOnce';

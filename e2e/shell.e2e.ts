@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DEMO_USER, openHome } from './homeLab';
+import { DEMO_USER } from '../testing/demoAccount';
+import { openHome } from './homeLab';
 import { pageTitle } from './pageTitle';
 
 const LAB = process.env.LAB_URL ?? '';

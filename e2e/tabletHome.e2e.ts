@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { BACK } from './back';
-import { DEMO_PASSWORD, DEMO_USER, demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
+import { demoHome, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { badge, switchCard, switchCards } from './switchCard';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_TOPIC } from '../testing/demoAccount';
 import {
-  DEMO_TOPIC,
   deviceToken,
   isFrom,
   keyCommand,
@@ -17,7 +17,7 @@ import {
   scheduleCommand,
   startTestLab,
   type TestLab,
-} from './labHarness';
+} from '../testing/labHarness';
 
 let lab: TestLab;
 const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' http://*:8081";

@@ -93,7 +93,7 @@ async function serveApp(http: FastifyInstance, staticDir: string): Promise<void>
   });
 }
 
-export async function startLab(options: LabOptions = {}): Promise<RunningLab> {
+export async function startLabInProcess(options: LabOptions = {}): Promise<RunningLab> {
   const config: LabConfig = { ...readLabConfig(), ...options.config };
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? new LabClock();

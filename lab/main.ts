@@ -1,6 +1,6 @@
 // npm start's second half: runs the home lab until SIGINT or SIGTERM.
 import { networkInterfaces } from 'node:os';
-import { startLab } from './Lab';
+import { startLabInProcess } from './Lab';
 import { readLabConfig } from './labConfig';
 import { DEMO_PASSWORD, DEMO_USER } from './seed';
 
@@ -13,7 +13,7 @@ function networkAddresses(host: string): string[] {
 }
 
 const config = readLabConfig();
-const lab = await startLab({ config });
+const lab = await startLabInProcess({ config });
 const { http, mqtt, ap } = lab.ports;
 
 /** The address this machine opens the lab at: the listening host itself, loopback for any interface. */

@@ -7,8 +7,10 @@ if (!chromium) process.exit(1);
 const env = { ...process.env, CHROME_PATH: chromium, ...(mosquitto ? { MOSQUITTO_PATH: mosquitto } : {}) };
 
 const steps = [
-  ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['typecheck (app)', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['typecheck (tests, lab, e2e, bench, scripts)', ['npx', 'tsc', '--noEmit', '-p', 'testing/tsconfig.json']],
   ['lint', ['npx', 'biome', 'check', '.']],
+  ['layers', ['npx', 'tsx', 'scripts/layerCheck.ts']],
   ['unit and integration', ['npx', 'vitest', 'run']],
   ['build', ['npx', 'vite', 'build', '--mode', 'lab', '--logLevel', 'warn']],
   ['end-to-end', ['npx', 'playwright', 'test']],

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { LanguageCubit } from './cubit/LanguageCubit';
+import { BaseEvent } from './model/BaseEvent';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
 import { createWifi } from './platform/createWifi';
@@ -56,7 +57,11 @@ async function main(root: HTMLElement): Promise<void> {
     installGuard: installBrowserGuard,
     infoBox,
     credentials: await BrowserCredentialStore.open(indexedDB, crypto),
-    parseWorker: new WebParseWorker({ report: (line) => log.write(line) }),
+    parseWorker: new WebParseWorker({
+      start: () => new Worker(new URL('./parseWorker.worker.ts', import.meta.url), { type: 'module' }),
+      read: BaseEvent.fromJson,
+      report: (line) => log.write(line),
+    }),
     wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });

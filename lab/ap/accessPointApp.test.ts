@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readLabConfig } from '../labConfig';
 import {
   deviceToken,
   isFrom,
@@ -10,7 +9,8 @@ import {
   reportOf,
   startTestLab,
   type TestLab,
-} from '../labHarness';
+} from '../../testing/labHarness';
+import { readLabConfig } from '../labConfig';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed';
 
 const TOKEN = readLabConfig({}).provisioningToken;

@@ -7,7 +7,7 @@ import {
   STATUS_REQUEST,
   startTestLab,
   type TestLab,
-} from '../labHarness';
+} from '../../testing/labHarness';
 
 let lab: TestLab;
 

@@ -11,7 +11,7 @@ import {
   STATUS_REQUEST,
   startTestLab,
   type TestLab,
-} from '../labHarness';
+} from '../../testing/labHarness';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed';
 
 let lab: TestLab;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { postJson, startTestLab, type TestLab } from '../labHarness';
+import { postJson, startTestLab, type TestLab } from '../../testing/labHarness';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed';
 
 let lab: TestLab;

@@ -14,7 +14,7 @@ import {
   scheduleCommand,
   startTestLab,
   type TestLab,
-} from '../labHarness';
+} from '../../testing/labHarness';
 
 const DEMO_DEVICES = [
   ['KEY-3-A1', 3],

@@ -5,7 +5,7 @@ import { AppApi } from '../utils/AppApi';
 import type { Config } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { startTestHttpServer, type TestHttpServer } from '../utils/startTestHttpServer';
+import { startTestHttpServer, type TestHttpServer } from '../../testing/startTestHttpServer';
 import { Utils } from '../utils/Utils';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';

@@ -1,4 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_TOPIC, DEMO_USER } from '../../testing/demoAccount';
+import {
+  deviceIn,
+  type LabSession,
+  recordStates,
+  settle,
+  startLabSession,
+  waitUntil,
+} from '../../testing/labSession';
 import { BaseEvent, EventType } from '../model/BaseEvent';
 import type { Device } from '../model/Device';
 import { brightnessCommand, keyCommand } from '../utils/protocol';
@@ -7,17 +16,6 @@ import { DeviceControlCubit } from './DeviceControlCubit';
 import * as DeviceControlStates from './DeviceControlStates';
 import { DevicesScreenCubit } from './DevicesScreenCubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
-import {
-  DEMO_PASSWORD,
-  DEMO_TOPIC,
-  DEMO_USER,
-  deviceIn,
-  type LabSession,
-  recordStates,
-  settle,
-  startLabSession,
-  waitUntil,
-} from './testing/labSession';
 
 type State = DeviceControlStates.DeviceControlState;
 

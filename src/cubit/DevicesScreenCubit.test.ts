@@ -1,20 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device } from '../model/Device';
-import { ErrorStatus } from '../model/ErrorStatus';
-import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
-import { Utils } from '../utils/Utils';
-import { DevicesScreenCubit } from './DevicesScreenCubit';
-import * as DevicesScreenStates from './DevicesScreenStates';
+import { DEMO_PASSWORD, DEMO_USER } from '../../testing/demoAccount';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   deviceIn,
   type LabSession,
   recordStates,
   settle,
   startLabSession,
   waitUntil,
-} from './testing/labSession';
+} from '../../testing/labSession';
+import type { Device } from '../model/Device';
+import { ErrorStatus } from '../model/ErrorStatus';
+import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
+import { Utils } from '../utils/Utils';
+import { DevicesScreenCubit } from './DevicesScreenCubit';
+import * as DevicesScreenStates from './DevicesScreenStates';
 
 const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
 const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';

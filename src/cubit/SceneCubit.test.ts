@@ -1,4 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER } from '../../testing/demoAccount';
+import {
+  deviceIn,
+  type LabSession,
+  recordStates,
+  settle,
+  startLabSession,
+  waitUntil,
+} from '../../testing/labSession';
 import type { Device } from '../model/Device';
 import { SceneData } from '../model/SceneData';
 import { SceneModel } from '../model/SceneModel';
@@ -8,16 +17,6 @@ import { Utils } from '../utils/Utils';
 import { runScene } from './runScene';
 import { SceneCubit } from './SceneCubit';
 import * as SceneStates from './SceneStates';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  deviceIn,
-  type LabSession,
-  recordStates,
-  settle,
-  startLabSession,
-  waitUntil,
-} from './testing/labSession';
 
 const LOGIN = `{"Username":"${DEMO_USER}","Password":"${DEMO_PASSWORD}"}`;
 

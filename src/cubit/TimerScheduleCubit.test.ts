@@ -1,20 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Device } from '../model/Device';
-import { ScheduleModel } from '../model/ScheduleModel';
-import { Utils } from '../utils/Utils';
-import { PendingSchedules } from './PendingSchedules';
-import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
-import * as TimerScheduleStates from './TimerScheduleStates';
+import { DEMO_PASSWORD, DEMO_USER } from '../../testing/demoAccount';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   deviceIn,
   type LabSession,
   recordStates,
   settle,
   startLabSession,
   waitUntil,
-} from './testing/labSession';
+} from '../../testing/labSession';
+import type { Device } from '../model/Device';
+import { ScheduleModel } from '../model/ScheduleModel';
+import { Utils } from '../utils/Utils';
+import { PendingSchedules } from './PendingSchedules';
+import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
+import * as TimerScheduleStates from './TimerScheduleStates';
 
 const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
 const DELETE_FAILED = 'حذف زمانبندی با مشکل مواجه شد';

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestHttpServer, type TestHttpServer } from '../../testing/startTestHttpServer';
+import { freePort } from '../../testing/testBrokers';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { AppApi } from '../utils/AppApi';
 import type { Config } from '../utils/config';
 import { log } from '../utils/log';
-import { startTestHttpServer, type TestHttpServer } from '../utils/startTestHttpServer';
-import { freePort } from '../utils/testBrokers';
 import { Utils } from '../utils/Utils';
 import { type AccountHandlers, accountHandlers } from './accountHandlers';
 

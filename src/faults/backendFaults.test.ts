@@ -2,6 +2,8 @@
 // in each way a backend can: what the user is told, which state follows, and that nothing is kept.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventParseWorker } from '../../testing/eventParseWorker';
+import { freePort } from '../../testing/testBrokers';
 import { accountHandlers } from '../cubit/accountHandlers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
@@ -10,6 +12,7 @@ import { SceneCubit } from '../cubit/SceneCubit';
 import type * as SceneStates from '../cubit/SceneStates';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
 import * as TimerScheduleStates from '../cubit/TimerScheduleStates';
+import type { BaseEvent } from '../model/BaseEvent';
 import { Device } from '../model/Device';
 import { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
@@ -18,13 +21,12 @@ import { ScheduleModel } from '../model/ScheduleModel';
 import { TimerModel } from '../model/TimerModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi, type ErrorCallback, type JsonBody, type SuccessCallback } from '../utils/AppApi';
+import { composeApp } from '../utils/composeApp';
 import { type Config, readConfig } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { freePort } from '../utils/testBrokers';
-import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
 
 const SERVER_TEXT = 'This e-mail address is not registered';
@@ -164,7 +166,7 @@ let server: FaultServer;
 let closedUrl: string;
 let config: Config;
 let api: ObservedApi;
-let parseWorker: NodeParseWorker;
+let parseWorker: NodeParseWorker<BaseEvent>;
 let sinks: ReturnType<typeof log.setSinks>;
 const opened: { close(): Promise<void> }[] = [];
 
@@ -238,7 +240,7 @@ beforeAll(async () => {
     VITE_MQTT_USERNAME: 'zerlin',
     VITE_MQTT_PASSWORD: 'not-used',
   });
-  parseWorker = new NodeParseWorker();
+  parseWorker = eventParseWorker();
   sinks = log.setSinks([]);
 });
 
@@ -250,13 +252,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  Utils.reset();
-  Utils.config = config;
-  Utils.infoBox = new MemoryKeyValueStore();
-  Utils.credentials = new MemoryCredentialStore();
-  Utils.username = 'owner@zerlin.home';
-  Utils.password = 'owner-password';
-  Utils.client = testClient(config, parseWorker);
+  composeApp({
+    config,
+    infoBox: new MemoryKeyValueStore(),
+    credentials: new MemoryCredentialStore(),
+    parseWorker,
+    login: { username: 'owner@zerlin.home', password: 'owner-password' },
+  });
   Utils.deviceList = fixtureDevices();
   Utils.sceneList = [SceneModel.fromJson({ senID: 1, senName: 'Evening', senData: [] })];
   api = new ObservedApi({

@@ -5,21 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { DEMO_PASSWORD, DEMO_TOPIC, DEMO_USER } from '../../testing/demoAccount';
+import { everyDeviceOnline, type LabSession, startLabSession, waitUntil } from '../../testing/labSession';
+import { type RunningLab, spawnLab } from '../../testing/spawnLab';
+import { freePort } from '../../testing/testBrokers';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
-import {
-  DEMO_PASSWORD,
-  DEMO_TOPIC,
-  DEMO_USER,
-  everyDeviceOnline,
-  type LabSession,
-  startLabSession,
-  waitUntil,
-} from '../cubit/testing/labSession';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { keyCommand } from '../utils/protocol';
-import { freePort } from '../utils/testBrokers';
 import { Utils } from '../utils/Utils';
 
 const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
@@ -64,7 +57,7 @@ it('after a broker restart the retry reconnects, resubscribes and brings back ev
   expect(error.error).toEqual({ message: CONNECTION_LOST, status: ErrorStatus.connection });
   expect(Utils.client.isConnected()).toBe(false);
 
-  restarted = await startLab(env);
+  restarted = await spawnLab(env);
   // A channel switched while the app is away: only a fresh report can tell the app.
   const device = await mqtt.connectAsync(`mqtt://127.0.0.1:${env.ZERLIN_LAB_MQTT_PORT}`, {
     clientId: crypto.randomUUID(),

@@ -2,15 +2,14 @@
 // the retry through a healed link brings the live states back.
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { BlackHoleLink } from '../../testing/BlackHoleLink';
+import { everyDeviceOnline, type LabSession, startLabSession, waitUntil } from '../../testing/labSession';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../cubit/DevicesScreenStates';
-import { everyDeviceOnline, type LabSession, startLabSession, waitUntil } from '../cubit/testing/labSession';
 import { ErrorStatus } from '../model/ErrorStatus';
 import type { MqttService } from '../utils/MqttService';
 import { keyCommand } from '../utils/protocol';
-import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
-import { BlackHoleLink } from './BlackHoleLink';
 
 const KEEPALIVE_S = 1;
 const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
@@ -27,11 +26,7 @@ beforeAll(async () => {
   const mqttPort = session.lab.ports.mqtt;
   if (mqttPort === undefined) throw new Error('The lab has no MQTT port');
   link = await BlackHoleLink.open(mqttPort);
-  client = testClient({ ...session.config, mqttUrl: link.url }, session.parseWorker, {
-    keepaliveSeconds: KEEPALIVE_S,
-    connectTimeoutMs: 2000,
-  });
-  Utils.client = client;
+  client = await session.newClient({ url: link.url, keepaliveSeconds: KEEPALIVE_S, connectTimeoutMs: 2000 });
 });
 
 afterAll(async () => {

@@ -4,6 +4,10 @@ import { createServer, type Server } from 'node:http';
 import fc from 'fast-check';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventParseWorker } from '../../testing/eventParseWorker';
+import { expectedEvent } from '../../testing/expectedEvent';
+import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from '../../testing/fuzzMessages';
+import { startAedes, type TestBroker } from '../../testing/testBrokers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
@@ -11,16 +15,13 @@ import * as TimerScheduleStates from '../cubit/TimerScheduleStates';
 import type { BaseEvent } from '../model/BaseEvent';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi } from '../utils/AppApi';
+import { composeApp } from '../utils/composeApp';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
 import type { MqttService } from '../utils/MqttService';
-import { startAedes, type TestBroker } from '../utils/testBrokers';
-import { testClient } from '../utils/testClient';
 import { Utils } from '../utils/Utils';
-import { expectedEvent } from './expectedEvent';
-import { KNOWN_DEVICES, receivedPayload, SENTINEL_TOKEN } from './fuzzMessages';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
 // npm test replays one fixed seed; npm run fuzz (FUZZ_SEED=random) tries a new one each run.
@@ -109,7 +110,7 @@ async function startBackend(): Promise<{ url: string; server: Server }> {
 describe('received messages, fuzzed', () => {
   let broker: TestBroker;
   let backend: { url: string; server: Server };
-  let parseWorker: NodeParseWorker;
+  let parseWorker: NodeParseWorker<BaseEvent>;
   let client: MqttService;
   let device: MqttClient;
   let closeAll: () => Promise<void>;
@@ -128,7 +129,7 @@ describe('received messages, fuzzed', () => {
     process.on('uncaughtException', noteEscape);
     broker = await startAedes();
     backend = await startBackend();
-    parseWorker = new NodeParseWorker();
+    parseWorker = eventParseWorker();
     const sinks = log.setSinks([
       (line) => {
         if (OUTCOME.test(line)) {
@@ -148,15 +149,15 @@ describe('received messages, fuzzed', () => {
       VITE_MQTT_USERNAME: broker.username,
       VITE_MQTT_PASSWORD: broker.password,
     });
-    Utils.reset();
-    Utils.config = config;
-    Utils.infoBox = new MemoryKeyValueStore();
-    Utils.credentials = new MemoryCredentialStore();
-    Utils.username = USER;
-    Utils.password = 'fuzz-password';
+    composeApp({
+      config,
+      infoBox: new MemoryKeyValueStore(),
+      credentials: new MemoryCredentialStore(),
+      parseWorker,
+      login: { username: USER, password: 'fuzz-password' },
+    });
     const api = new AppApi({ postTimeoutMs: 2000, getTimeoutMs: 2000, backendUrl: config.backendUrl });
-    client = testClient(config, parseWorker);
-    Utils.client = client;
+    client = Utils.client;
 
     const devices = new DevicesScreenCubit(api);
     await until(

@@ -1,10 +1,13 @@
+import { eventParseWorker } from '../../testing/eventParseWorker';
+import type { BaseEvent } from '../model/BaseEvent';
 // A whole session with a sentinel password and the lab's device tokens, on the user's own broker
 // login: sign-up, a refused and an accepted sign-in, the device load, switches, brightness, a
 // schedule, a scene, a rename, a broken report and sign-out. Afterwards neither the console, the
 // developer log nor the lab's own output holds the password or a token.
 
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { type RunningLab, startLab } from '../../e2e/labProcess';
+import { waitUntil } from '../../testing/labSession';
+import { type RunningLab, spawnLab } from '../../testing/spawnLab';
 import { accountHandlers } from '../cubit/accountHandlers';
 import { DeviceControlCubit } from '../cubit/DeviceControlCubit';
 import { DevicesScreenCubit } from '../cubit/DevicesScreenCubit';
@@ -13,11 +16,10 @@ import { runScene } from '../cubit/runScene';
 import { SceneCubit } from '../cubit/SceneCubit';
 import * as SceneStates from '../cubit/SceneStates';
 import { TimerScheduleCubit } from '../cubit/TimerScheduleCubit';
-import { waitUntil } from '../cubit/testing/labSession';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { readConfig } from '../utils/config';
 import { log } from '../utils/log';
 import { startUp } from '../utils/startUp';
@@ -29,7 +31,7 @@ const WRONG_PASSWORD = 'Sentinel-Wr0ng-41d2aa';
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
 let lab: RunningLab;
-let parseWorker: NodeParseWorker;
+let parseWorker: NodeParseWorker<BaseEvent>;
 const consoleLines: string[] = [];
 const logLines: string[] = [];
 const closers: (() => Promise<unknown>)[] = [];
@@ -45,9 +47,9 @@ beforeAll(async () => {
   // The developer log keeps writing to the console as well.
   const sinks = log.setSinks([(line) => console.log(line), (line) => logLines.push(line)]);
   closers.push(async () => log.setSinks(sinks));
-  lab = await startLab({ ZERLIN_LAB_HOST: '127.0.0.1' }, { keepOutput: true });
+  lab = await spawnLab({ ZERLIN_LAB_HOST: '127.0.0.1' }, { keepOutput: true });
   closers.push(() => lab.stop());
-  parseWorker = new NodeParseWorker();
+  parseWorker = eventParseWorker();
   closers.push(() => parseWorker.close());
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UtcDate } from '../utils/isoDate';
+import { UtcDate } from './isoDate';
 import { ScheduleModel } from './ScheduleModel';
 
 describe('ScheduleModel JSON', () => {

@@ -1,4 +1,4 @@
-import { formatIsoDate, parseIsoDate } from '../utils/isoDate';
+import { formatIsoDate, parseIsoDate } from './isoDate';
 import { isJsonObject, type JsonObject, ownValue } from './jsonFields';
 
 /** A schedule as the backend stores it; keys in this order. */

@@ -1,4 +1,4 @@
-import { formatIsoDate } from '../utils/isoDate';
+import { formatIsoDate } from './isoDate';
 import { isJsonObject } from './jsonFields';
 import { tolerantField } from './ScheduleModel';
 

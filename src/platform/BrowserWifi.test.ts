@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { joinRequest, wifiContract } from '../../testing/wifiContract';
 import { BrowserWifi } from './BrowserWifi';
 import { CanScan } from './Wifi';
-import { joinRequest, wifiContract } from './wifiContract';
 
 describe('BrowserWifi', () => {
   wifiContract(

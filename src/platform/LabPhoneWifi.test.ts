@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { phoneWifiLab } from '../../testing/phoneWifiLab';
+import { joinRequest, type PhoneSwitches, wifiContract } from '../../testing/wifiContract';
 import { LabPhoneWifi } from './LabPhoneWifi';
-import { phoneWifiLab } from './testing/phoneWifiLab';
 import { CanScan } from './Wifi';
-import { joinRequest, type PhoneSwitches, wifiContract } from './wifiContract';
 
 const lab = phoneWifiLab();
 const AP_PASSWORD = lab.setting('VITE_DEVICE_AP_PASSWORD');

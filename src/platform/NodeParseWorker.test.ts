@@ -1,13 +1,13 @@
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { NodeParseWorker } from './NodeParseWorker';
-import { parseWorkerContract } from './parseWorkerContract';
+import { eventParseWorker } from '../../testing/eventParseWorker';
+import { parseWorkerContract } from '../../testing/parseWorkerContract';
 
-describe('NodeParseWorker', () => {
-  parseWorkerContract(() => new NodeParseWorker());
+describe('NodeParseWorker<BaseEvent>', () => {
+  parseWorkerContract(() => eventParseWorker());
 
   it('fails the tasks of a thread that dies and starts a new one for the next task', async () => {
-    const parser = new NodeParseWorker();
+    const parser = eventParseWorker();
     try {
       await parser.parse('{"Type":"RUU"}');
       const thread = (parser as unknown as { worker: Worker }).worker;

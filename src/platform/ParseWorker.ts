@@ -1,19 +1,18 @@
-import type { BaseEvent } from '../model/BaseEvent';
-
-/** One message's outcome: its event, or the parser's message. */
-export type ParseResult = { event: BaseEvent } | { error: string };
+/** One message's outcome: what it was read as, or the parser's message. */
+export type ParseResult<E> = { event: E } | { error: string };
 
 /**
  * Turns a received message's text into an event off the user-interface thread. A failure comes
- * back as a rejected promise with the parser's message.
+ * back as a rejected promise with the parser's message. The caller decides what a message is read
+ * as: the worker only carries texts there and results back.
  */
-export interface ParseWorker {
-  parse(text: string): Promise<BaseEvent>;
+export interface ParseWorker<E> {
+  parse(text: string): Promise<E>;
   /**
    * Parses messages that arrived together in one task: one result per text, in their order; a
    * text that does not parse fails only its own result.
    */
-  parseBatch?(texts: readonly string[]): Promise<ParseResult[]>;
+  parseBatch?(texts: readonly string[]): Promise<ParseResult<E>[]>;
   /** Called after a failed worker was replaced, once parsing works again. */
   setOnRecovered?(fn: () => void): void;
   /** Stops the worker; tasks still running are rejected. */

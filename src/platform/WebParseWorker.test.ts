@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseWorkerContract } from '../../testing/parseWorkerContract';
+import { BaseEvent } from '../model/BaseEvent';
 import { answerParse, type ParseRequest } from './parseTasks';
-import { parseWorkerContract } from './parseWorkerContract';
 import { WebParseWorker } from './WebParseWorker';
 
 // Node has no Web Worker: this stand-in runs the worker's task after a delay that shrinks with
@@ -22,7 +23,8 @@ class ReversingWorker {
     const copy = structuredClone(request);
     this.delay = Math.max(0, this.delay - 1);
     setTimeout(() => {
-      if (!this.terminated) this.onmessage?.({ data: structuredClone(answerParse(copy)) });
+      if (!this.terminated)
+        this.onmessage?.({ data: structuredClone(answerParse(copy, BaseEvent.fromJson)) });
     }, this.delay);
   }
 
@@ -35,6 +37,12 @@ class ReversingWorker {
   }
 }
 
+// The app's worker script, started as the app starts it (the stand-in above takes its place).
+const script = {
+  start: () => new Worker(new URL('../parseWorker.worker.ts', import.meta.url), { type: 'module' }),
+  read: BaseEvent.fromJson,
+};
+
 describe('WebParseWorker', () => {
   beforeEach(() => {
     ReversingWorker.created = [];
@@ -45,10 +53,10 @@ describe('WebParseWorker', () => {
     vi.unstubAllGlobals();
   });
 
-  parseWorkerContract(() => new WebParseWorker());
+  parseWorkerContract(() => new WebParseWorker(script));
 
   it('starts one module worker from the worker script', async () => {
-    const worker = new WebParseWorker();
+    const worker = new WebParseWorker(script);
     await Promise.all([worker.parse('{"Type":"RUU"}'), worker.parse('{"Type":"RUU"}')]);
     expect(ReversingWorker.created).toHaveLength(1);
     expect(ReversingWorker.created[0]?.url).toMatch(/\/parseWorker\.worker\.ts$/);
@@ -59,7 +67,7 @@ describe('WebParseWorker', () => {
   it('answers the tasks of a failed worker here, reports once, and starts a new worker after the pause', async () => {
     const lines: string[] = [];
     let recovered = 0;
-    const worker = new WebParseWorker({ report: (line) => lines.push(line), restartPauseMs: 40 });
+    const worker = new WebParseWorker({ ...script, report: (line) => lines.push(line), restartPauseMs: 40 });
     worker.setOnRecovered(() => recovered++);
     const left = worker.parse('{"Type":"RUU"}');
     (ReversingWorker.instances[0] as ReversingWorker).fail('boom');
@@ -78,7 +86,7 @@ describe('WebParseWorker', () => {
 
   it('counts a worker that leaves its tasks unanswered as dead', async () => {
     const lines: string[] = [];
-    const worker = new WebParseWorker({ report: (line) => lines.push(line), silenceMs: 30 });
+    const worker = new WebParseWorker({ ...script, report: (line) => lines.push(line), silenceMs: 30 });
     (worker as unknown as { thread(): unknown }).thread();
     (ReversingWorker.instances[0] as ReversingWorker).terminate();
     await expect(worker.parse('{"Type":"RUU"}')).resolves.toEqual({ eventType: 'ruu', token: null });

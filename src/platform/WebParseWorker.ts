@@ -1,8 +1,11 @@
-import type { BaseEvent } from '../model/BaseEvent';
 import type { ParseResult, ParseWorker } from './ParseWorker';
-import { onlyEvent, type ParseReply, PendingParses, parseText } from './parseTasks';
+import { onlyEvent, type ParseReply, PendingParses, parseText, type ReadMessage } from './parseTasks';
 
-export interface WebParseWorkerOptions {
+export interface WebParseWorkerOptions<E> {
+  /** Starts the worker script (it answers each posted request with `answerParse`). */
+  start: () => Worker;
+  /** How the script reads a message, for parsing here while there is no worker. */
+  read: ReadMessage<E>;
   /** Where the one line about a failed worker goes (the developer log). */
   report?: (line: string) => void;
   /** The first pause before a failed worker is replaced; it doubles with each failure in a row. */
@@ -18,8 +21,10 @@ const MAX_RESTART_PAUSE_MS = 60_000;
  * that cannot load, throws or falls silent is replaced after a pause; meanwhile, and for the
  * tasks it left unanswered, the parsing runs on this thread, so no message is lost.
  */
-export class WebParseWorker implements ParseWorker {
-  private readonly pending = new PendingParses();
+export class WebParseWorker<E> implements ParseWorker<E> {
+  private readonly pending = new PendingParses<E>();
+  private readonly start: () => Worker;
+  private readonly read: ReadMessage<E>;
   private readonly report: (line: string) => void;
   private readonly restartPauseMs: number;
   private readonly silenceMs: number;
@@ -30,21 +35,29 @@ export class WebParseWorker implements ParseWorker {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private onRecovered: (() => void) | undefined;
 
-  constructor({ report = () => {}, restartPauseMs = 1000, silenceMs = 2000 }: WebParseWorkerOptions = {}) {
+  constructor({
+    start,
+    read,
+    report = () => {},
+    restartPauseMs = 1000,
+    silenceMs = 2000,
+  }: WebParseWorkerOptions<E>) {
+    this.start = start;
+    this.read = read;
     this.report = report;
     this.restartPauseMs = restartPauseMs;
     this.silenceMs = silenceMs;
   }
 
-  parse(text: string): Promise<BaseEvent> {
+  parse(text: string): Promise<E> {
     return this.parseBatch([text]).then(onlyEvent);
   }
 
   /** The texts go to the worker in one message and come back in one. */
-  parseBatch(texts: readonly string[]): Promise<ParseResult[]> {
+  parseBatch(texts: readonly string[]): Promise<ParseResult<E>[]> {
     if (this.closed) return Promise.reject(new Error('Parse worker is closed'));
     const worker = Date.now() < this.nextWorkerAt ? undefined : this.thread();
-    if (!worker) return Promise.resolve(texts.map(parseText));
+    if (!worker) return Promise.resolve(texts.map((text) => parseText(text, this.read)));
     const task = this.pending.add(texts, (request) => worker.postMessage(request));
     this.watch();
     return task;
@@ -66,12 +79,12 @@ export class WebParseWorker implements ParseWorker {
     if (this.worker) return this.worker;
     let worker: Worker;
     try {
-      worker = new Worker(new URL('./parseWorker.worker.ts', import.meta.url), { type: 'module' });
+      worker = this.start();
     } catch (error) {
       this.failed(undefined, error instanceof Error ? error.message : String(error));
       return undefined;
     }
-    worker.onmessage = (message: MessageEvent<ParseReply>) => {
+    worker.onmessage = (message: MessageEvent<ParseReply<E>>) => {
       if (this.worker !== worker) return;
       this.failures = 0;
       this.pending.settle(message.data);
@@ -105,7 +118,7 @@ export class WebParseWorker implements ParseWorker {
     this.failures += 1;
     this.nextWorkerAt = Date.now() + pause;
     this.report(`Parse worker failed (${message}); parsing here, a new worker in ${pause} ms`);
-    this.pending.answerAllHere();
+    this.pending.answerAllHere(this.read);
     this.onRecovered?.();
   }
 }

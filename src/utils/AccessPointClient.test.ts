@@ -1,15 +1,15 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneWifiLab } from '../../testing/phoneWifiLab';
+import { startTestHttpServer } from '../../testing/startTestHttpServer';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { WiFiConfig } from '../model/WiFiConfig';
 import { BrowserWifi } from '../platform/BrowserWifi';
 import { LabPhoneWifi } from '../platform/LabPhoneWifi';
-import { phoneWifiLab } from '../platform/testing/phoneWifiLab';
 import type { Wifi } from '../platform/Wifi';
 import { AccessPointClient } from './AccessPointClient';
 import { AppApi } from './AppApi';
 import { CHECK_CONNECTION } from './failureText';
-import { startTestHttpServer } from './startTestHttpServer';
 
 const lab = phoneWifiLab();
 const TOKEN = lab.setting('VITE_PROVISIONING_TOKEN');

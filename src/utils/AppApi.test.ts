@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHttpServer, type TestAnswer, type TestHttpServer } from '../../testing/startTestHttpServer';
+import { freePort } from '../../testing/testBrokers';
 import type { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { AppApi, type AppApiOptions, type SuccessCallback } from './AppApi';
 import { log } from './log';
-import { startTestHttpServer, type TestAnswer, type TestHttpServer } from './startTestHttpServer';
-import { freePort } from './testBrokers';
 
 const routes: Record<string, TestAnswer> = {
   '/ok': (_q, res) => res.writeHead(200).end('سلام ✓'),
@@ -214,5 +214,34 @@ describe('AppApi requests', () => {
     AppApi.instance.configure({ backendUrl: origin, credentials: () => login });
     expect(AppApi.instance).toBe(AppApi.instance);
     expect((await echo(AppApi.instance, 'post')).headers.authorization).toBe(basic);
+  });
+
+  it("sends through a handed-in fetch as through the platform's, and maps its failures the same way", async () => {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const answers = [new Response('done', { status: 201 }), new TypeError('fetch failed')];
+    const api = new AppApi({
+      backendUrl: origin,
+      credentials: () => login,
+      fetch: async (url, init) => {
+        sent.push({ url: url.href, init });
+        const answer = answers.shift();
+        if (answer instanceof Error) throw answer;
+        return answer ?? new Response('', { status: 500 });
+      },
+    });
+    const outcomes: unknown[] = [];
+    const ok: SuccessCallback = (body) => {
+      outcomes.push(body);
+    };
+    const failed = (error: ErrorModel) => outcomes.push(error.status);
+    await api.postApi(`${origin}/created`, { Name: 'x' }, ok, failed);
+    await api.getApi(`${origin}/ok`, ok, failed);
+    expect(outcomes).toEqual(['done', ErrorStatus.connection]);
+    expect(sent.map(({ url, init }) => [url, init.method, init.redirect, init.body])).toEqual([
+      [`${origin}/created`, 'POST', 'manual', '{"Name":"x"}'],
+      [`${origin}/ok`, 'GET', 'manual', undefined],
+    ]);
+    expect(new Headers(sent[0]?.init.headers).get('authorization')).toBe(basic);
+    expect(sent.every(({ init }) => init.signal instanceof AbortSignal)).toBe(true);
   });
 });

@@ -23,12 +23,19 @@ export type QueryParameters = Readonly<Record<string, string | number | boolean>
 export type SuccessCallback = (body: string) => void | Promise<void>;
 export type ErrorCallback = (error: ErrorModel) => void;
 
+/** How a request goes out; the platform's fetch unless a test hands in a fake or recording one. */
+export type FetchFunction = (input: URL, init: RequestInit) => Promise<Response>;
+
+/** Looked up at each request, so a fetch installed later is the one used. */
+const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
+
 export interface AppApiOptions {
   postTimeoutMs?: number;
   getTimeoutMs?: number;
   /** Backend origin; only requests to it carry the user's login. */
   backendUrl?: string;
   credentials?: CredentialsProvider;
+  fetch?: FetchFunction;
 }
 
 /** The server answered with a status other than 200 or 201. */
@@ -100,6 +107,7 @@ export class AppApi {
   private readonly getTimeoutMs: number;
   private backendOrigin: string | undefined;
   private credentials: CredentialsProvider;
+  private fetch: FetchFunction;
 
   /** Tests make their own instance; the app uses `AppApi.instance`. */
   constructor(options: AppApiOptions = {}) {
@@ -107,12 +115,14 @@ export class AppApi {
     this.getTimeoutMs = options.getTimeoutMs ?? DEFAULT_GET_TIMEOUT_MS;
     this.backendOrigin = options.backendUrl === undefined ? undefined : new URL(options.backendUrl).origin;
     this.credentials = options.credentials ?? (() => undefined);
+    this.fetch = options.fetch ?? platformFetch;
   }
 
-  /** Set once at start-up: where the backend is and whose login its requests carry. */
-  configure(options: { backendUrl: string; credentials: CredentialsProvider }): void {
+  /** Set once at start-up: where the backend is, whose login its requests carry and how they go out. */
+  configure(options: { backendUrl: string; credentials: CredentialsProvider; fetch?: FetchFunction }): void {
     this.backendOrigin = new URL(options.backendUrl).origin;
     this.credentials = options.credentials;
+    this.fetch = options.fetch ?? platformFetch;
   }
 
   async postApi(
@@ -194,7 +204,7 @@ export class AppApi {
     }, timeoutMs);
     try {
       // A redirect is never followed, so the login cannot travel on to another address.
-      const response = await fetch(target, { ...init, signal: controller.signal, redirect: 'manual' });
+      const response = await this.fetch(target, { ...init, signal: controller.signal, redirect: 'manual' });
       return { status: response.status, body: await response.text() };
     } catch (error) {
       throw new TransportFailure(timedOut, error);

@@ -1,9 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ParseWorker } from '../platform/ParseWorker';
-import { log } from './log';
-import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
-import { mqttServiceContract } from './mqttServiceContract';
+import { mqttServiceContract } from '../../testing/mqttServiceContract';
 import {
   findMosquitto,
   freePort,
@@ -11,9 +8,13 @@ import {
   startAedes,
   startMosquitto,
   startSilentServer,
-} from './testBrokers';
+} from '../../testing/testBrokers';
+import type { BaseEvent } from '../model/BaseEvent';
+import type { ParseWorker } from '../platform/ParseWorker';
+import { log } from './log';
+import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
 
-const unusedParser: ParseWorker = {
+const unusedParser: ParseWorker<BaseEvent> = {
   parse: () => Promise.reject(new Error('no messages expected')),
   close: async () => {},
 };
@@ -102,6 +103,36 @@ describe('MqttService connection failures', () => {
     expect(onDisconnected).toHaveBeenCalledTimes(1);
     expect(lines[0]).toMatch(/^Connection failed: /);
   });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no route');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no route'))],
+  ])(
+    'reports a handed-in connect that %s as one failed attempt, and opens with it again',
+    async (_how, fail) => {
+      lines = [];
+      const attempts: [string, unknown][] = [];
+      const connect = vi.fn((url: string, options: { username?: string }) => {
+        attempts.push([url, options.username]);
+        return fail();
+      });
+      const { service, onDisconnected } = offline({ connect });
+      await expect(service.connect()).resolves.toBeUndefined();
+      expect(service.isConnected()).toBe(false);
+      expect(onDisconnected).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['Connection failed: no route']);
+      await service.connect();
+      expect(attempts).toEqual([
+        ['mqtt://127.0.0.1:1', 'zerlin'],
+        ['mqtt://127.0.0.1:1', 'zerlin'],
+      ]);
+    },
+  );
 });
 
 mqttServiceContract('Aedes', () => startAedes(), true);

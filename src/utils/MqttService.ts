@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
+import { loadMqtt } from './loadMqtt';
 import { log } from './log';
 import { ParseQueue } from './ParseQueue';
 
@@ -15,11 +16,13 @@ export interface MqttServiceOptions {
   url: string;
   username: string;
   password: string;
-  parseWorker: ParseWorker;
+  parseWorker: ParseWorker<BaseEvent>;
   /** Seconds between pings; a link silent for 1.5 times this long counts as lost. Default 60. */
   keepaliveSeconds?: number;
   /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
   connectTimeoutMs?: number;
+  /** How a connection is opened; MQTT.js's connect by default. */
+  connect?: MqttConnect;
 }
 
 /** A received message waiting for its parse, with the listeners there were when it arrived. */
@@ -43,21 +46,10 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Far above any device message; a bigger one is dropped before it is decoded. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 
-type MqttLibrary = typeof import('mqtt').default;
-let mqttLibrary: Promise<MqttLibrary> | undefined;
+/** Opens one client connection; MQTT.js's own connect, loaded with the first connection, unless a test hands in another. */
+export type MqttConnect = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>;
 
-/** The client library loads with the first connection: a signed-out start never needs it. */
-function loadMqtt(): Promise<MqttLibrary> {
-  mqttLibrary ??= import('mqtt').then(
-    (module) => module.default,
-    (error: unknown) => {
-      // A failed load (offline, a new version deployed) is tried again on the next connect.
-      mqttLibrary = undefined;
-      throw error;
-    },
-  );
-  return mqttLibrary;
-}
+const libraryConnect: MqttConnect = async (url, options) => (await loadMqtt()).connect(url, options);
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -223,24 +215,15 @@ export class MqttService {
 
   private async open(): Promise<void> {
     this.drop();
-    let mqtt: MqttLibrary;
+    let client: MqttClient;
     try {
-      mqtt = await loadMqtt();
+      client = await (this.options.connect ?? libraryConnect)(this.options.url, this.clientOptions);
     } catch (error) {
       log.write('Connection failed: ', describe(error));
       this.report(this.onDisconnected);
       return;
     }
     return new Promise<void>((resolve) => {
-      let client: MqttClient;
-      try {
-        client = mqtt.connect(this.options.url, this.clientOptions);
-      } catch (error) {
-        log.write('Connection failed: ', describe(error));
-        this.report(this.onDisconnected);
-        resolve();
-        return;
-      }
       const connection: Connection = { client, accepted: false, over: false, handlerAttached: false };
       this.connection = connection;
       noDelay(client);
@@ -313,7 +296,7 @@ export class MqttService {
     this.parses.push({ text, listeners });
   }
 
-  private parsed({ text, listeners }: Received, result: ParseResult): void {
+  private parsed({ text, listeners }: Received, result: ParseResult<BaseEvent>): void {
     if ('error' in result) {
       log.write('MQTT Parsing error: ', result.error);
       log.write('Raw message: ', text);

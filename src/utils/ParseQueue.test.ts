@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eventParseWorker } from '../../testing/eventParseWorker';
+import { type AedesBroker, connectPeer, startAedes } from '../../testing/testBrokers';
 import type { BaseEvent } from '../model/BaseEvent';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
+import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { ParseQueue } from './ParseQueue';
-import { type AedesBroker, connectPeer, startAedes } from './testBrokers';
 
 const WAIT = { timeout: 5_000 };
 const BROKEN = '{"Type":"UU","Keys":[1]}';
@@ -15,19 +16,19 @@ const BROKEN_ERROR = '"Keys" must be text, not a list';
 const report = (n: number) => `{"Type":"UU","NodeID":"n${n}","Keys":"1,0","PWM":${n}}`;
 /** Report n, or the broken message in its place. */
 const nth = (n: number, broken: number) => (n === broken ? BROKEN : report(n));
-const outcome = (result: ParseResult) =>
+const outcome = (result: ParseResult<BaseEvent>) =>
   'event' in result ? (result.event as { pwm: number }).pwm : result.error;
 
-let worker: NodeParseWorker;
+let worker: NodeParseWorker<BaseEvent>;
 beforeAll(() => {
-  worker = new NodeParseWorker();
+  worker = eventParseWorker();
 });
 afterAll(() => worker.close());
 
 /** The real worker, with the size of every batch it was handed. */
-function counting(inner: NodeParseWorker): { parser: ParseWorker; batches: number[] } {
+function counting(inner: NodeParseWorker<BaseEvent>): { parser: ParseWorker<BaseEvent>; batches: number[] } {
   const batches: number[] = [];
-  const parser: ParseWorker = {
+  const parser: ParseWorker<BaseEvent> = {
     parse: (text) => inner.parse(text),
     parseBatch: (texts) => {
       batches.push(texts.length);
@@ -60,7 +61,7 @@ describe('ParseQueue', () => {
 
   it('keeps arrival order with a worker that answers one task per text, last one first', async () => {
     let delay = 40;
-    const reversing: ParseWorker = {
+    const reversing: ParseWorker<BaseEvent> = {
       parse: async (text) => {
         delay -= 1;
         await new Promise((done) => setTimeout(done, delay));

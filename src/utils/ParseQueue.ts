@@ -1,3 +1,4 @@
+import type { BaseEvent } from '../model/BaseEvent';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 
 function describe(error: unknown): string {
@@ -5,13 +6,16 @@ function describe(error: unknown): string {
 }
 
 /** A worker without batches gets one task per text. */
-function parseAll(worker: ParseWorker, texts: readonly string[]): Promise<ParseResult[]> {
+function parseAll(
+  worker: ParseWorker<BaseEvent>,
+  texts: readonly string[],
+): Promise<ParseResult<BaseEvent>[]> {
   if (worker.parseBatch) return worker.parseBatch(texts);
   return Promise.all(
     texts.map((text) =>
       worker.parse(text).then(
-        (event): ParseResult => ({ event }),
-        (error: unknown): ParseResult => ({ error: describe(error) }),
+        (event): ParseResult<BaseEvent> => ({ event }),
+        (error: unknown): ParseResult<BaseEvent> => ({ error: describe(error) }),
       ),
     ),
   );
@@ -27,9 +31,9 @@ export class ParseQueue<M extends { readonly text: string }> {
   private draining = false;
 
   constructor(
-    private readonly worker: ParseWorker,
+    private readonly worker: ParseWorker<BaseEvent>,
     /** Must not throw; a throw is passed to `failed` and the queue goes on. */
-    private readonly deliver: (message: M, result: ParseResult) => void,
+    private readonly deliver: (message: M, result: ParseResult<BaseEvent>) => void,
     private readonly failed: (error: unknown) => void,
   ) {}
 
@@ -45,7 +49,7 @@ export class ParseQueue<M extends { readonly text: string }> {
       while (this.queued.length > 0) {
         const batch = this.queued;
         this.queued = [];
-        let results: ParseResult[];
+        let results: ParseResult<BaseEvent>[];
         try {
           results = await parseAll(
             this.worker,

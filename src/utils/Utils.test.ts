@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AedesBroker, startAedes } from '../../testing/testBrokers';
+import type { BaseEvent } from '../model/BaseEvent';
 import { Device } from '../model/Device';
+import { formatLocalDateTime } from '../model/isoDate';
 import { RoomModel } from '../model/RoomModel';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
@@ -9,8 +12,7 @@ import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
 import { log } from './log';
 import { MqttService } from './MqttService';
-import { type AedesBroker, startAedes } from './testBrokers';
-import { formatLocalDateTime, Utils } from './Utils';
+import { Utils } from './Utils';
 
 // Under a loaded machine the first message also waits for the parse worker to start.
 const WAIT = { timeout: 5_000 };
@@ -119,7 +121,7 @@ describe('formatLocalDateTime', () => {
 
 describe('confrimLogin and logout', () => {
   const PASSWORD = 'first-secret';
-  const idleWorker: ParseWorker = {
+  const idleWorker: ParseWorker<BaseEvent> = {
     parse: () => Promise.reject(new Error('not used')),
     close: async () => {},
   };

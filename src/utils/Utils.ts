@@ -1,4 +1,5 @@
 import type { Device } from '../model/Device';
+import { formatLocalDateTime } from '../model/isoDate';
 import { RoomModel } from '../model/RoomModel';
 import type { SceneModel } from '../model/SceneModel';
 import type { CredentialStore } from '../platform/CredentialStore';
@@ -9,17 +10,6 @@ import type { Config } from './config';
 import { log } from './log';
 import type { MqttService } from './MqttService';
 import { RoomTypes } from './RoomTypes';
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Local date and time as YYYY-MM-DDTHH:MM:SS.mmm (a Date has no microseconds to add). */
-export function formatLocalDateTime(date: Date): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
-}
 
 /**
  * A channel state as a device sends it ("1,0,1"): optional minus and decimal digits, surrounding

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneWifiLab } from '../../testing/phoneWifiLab';
 import { BrowserWifi } from '../platform/BrowserWifi';
 import { LabPhoneWifi } from '../platform/LabPhoneWifi';
-import { phoneWifiLab } from '../platform/testing/phoneWifiLab';
 import type { ScanEntry } from '../platform/Wifi';
 import { isDeviceAccessPoint, scanAccessPoints } from './scanAccessPoints';
 

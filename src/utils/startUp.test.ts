@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AedesBroker, startAedes } from '../../testing/testBrokers';
+import type { BaseEvent } from '../model/BaseEvent';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { StoredValue } from '../platform/KeyValueStore';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
@@ -7,14 +9,13 @@ import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
 import { log } from './log';
 import { type StartUpPorts, startUp, type UncaughtReporter, uncaughtText } from './startUp';
-import { type AedesBroker, startAedes } from './testBrokers';
 import { Utils } from './Utils';
 
 const PASSWORD = 'hunter2-secret';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 // Start-up only hands the worker to the MQTT service; nothing is parsed here.
-const idleWorker: ParseWorker = {
+const idleWorker: ParseWorker<BaseEvent> = {
   parse: () => Promise.reject(new Error('not used')),
   close: async () => {},
 };

@@ -1,26 +1,14 @@
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import type { ParseWorker } from '../platform/ParseWorker';
-import type { Wifi } from '../platform/Wifi';
-import { AppApi } from './AppApi';
-import type { Config } from './config';
+import { type AppPorts, composeApp } from './composeApp';
 import { log, mask } from './log';
-import { MqttService } from './MqttService';
-import { Utils } from './Utils';
 
 /** Called with whatever escaped an asynchronous operation. */
 export type UncaughtReporter = (error: unknown) => void;
 
-export interface StartUpPorts {
+export interface StartUpPorts extends Omit<AppPorts, 'login'> {
   /** Hooks the platform's uncaught-error events (window or process) to the reporter. */
   installGuard(report: UncaughtReporter): void;
-  infoBox: KeyValueStore;
-  credentials: CredentialStore;
-  parseWorker: ParseWorker;
-  config: Config;
-  /** The phone's Wi-Fi; only the provisioning screen needs it. */
-  wifi?: Wifi;
-  clock?: () => Date;
   /** Where the guard prints; console.error unless a test listens. */
   print?: (text: string) => void;
 }
@@ -61,52 +49,19 @@ async function storedLogin(
   }
 }
 
-/** The broker login: the shared one, or the signed-in user's own (none yet before a sign-in). */
-export function brokerLogin(
-  config: Pick<Config, 'mqttLogin' | 'mqttUsername' | 'mqttPassword'>,
-  login: { username: string; password: string } | undefined,
-): { username: string; password: string } {
-  if (config.mqttLogin === 'shared') return { username: config.mqttUsername, password: config.mqttPassword };
-  return { username: login?.username ?? '', password: login?.password ?? '' };
-}
-
 /** The start-up sequence up to the screens, which the caller starts with the result. */
 export async function startUp(ports: StartUpPorts): Promise<StartUpResult> {
   const print = ports.print ?? ((text: string) => console.error(text));
   ports.installGuard((error) => print(mask(uncaughtText(error))));
 
-  Utils.reset();
-  Utils.config = ports.config;
-  if (ports.clock) Utils.clock = ports.clock;
-  Utils.infoBox = ports.infoBox;
-  Utils.credentials = ports.credentials;
-  if (ports.wifi) Utils.wifi = ports.wifi;
-
   const login = await storedLogin(ports.infoBox, ports.credentials);
-  if (login) {
-    Utils.username = login.username;
-    Utils.password = login.password;
-  } else if (ports.infoBox.get('loggedIn') === true) {
+  if (!login && ports.infoBox.get('loggedIn') === true) {
     // A half-stored login: make the store say signed out too, so the splash screen agrees.
     await ports.infoBox
       .put('loggedIn', false)
       .catch((error: unknown) => log.write('store loggedIn failed: ', error));
   }
-  AppApi.instance.configure({ backendUrl: ports.config.backendUrl, credentials: () => Utils.login() });
-
   // Framework errors raised while building screens are swallowed by the shell, not here.
-
-  log.addSecret(ports.config.mqttPassword);
-  log.addSecret(ports.config.provisioningToken);
-  log.addSecret(ports.config.deviceApPassword);
-  const broker = brokerLogin(ports.config, login);
-  Utils.client = new MqttService({
-    clientId: crypto.randomUUID(),
-    onConnected: () => {},
-    onDisconnected: () => {},
-    url: ports.config.mqttUrl,
-    ...broker,
-    parseWorker: ports.parseWorker,
-  });
+  composeApp({ ...ports, login });
   return { loggedIn: login !== undefined };
 }

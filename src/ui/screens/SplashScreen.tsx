@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
-import { MqttService } from '../../utils/MqttService';
+import { loadMqtt } from '../../utils/loadMqtt';
 import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../navigation/useNavigator';
 import { HomeEntry, LoginScreen, preloadPushedPages } from './lazyScreens';
@@ -42,7 +42,8 @@ export function SplashScreen({ store }: Props) {
     const next = signedIn(store) ? HomeEntry : LoginScreen;
     const loading = next.preload();
     if (next === HomeEntry) {
-      MqttService.preload();
+      // The broker's client library, ahead of the first connection (a failure waits for it).
+      loadMqtt().catch(() => {});
       preloadPushedPages();
     }
     let cancelled = false;

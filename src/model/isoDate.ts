@@ -4,7 +4,16 @@
  * written as local time without a zone.
  */
 
-import { formatLocalDateTime } from './Utils';
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local date and time as YYYY-MM-DDTHH:MM:SS.mmm (a Date has no microseconds to add). */
+export function formatLocalDateTime(date: Date): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}
 
 /** A moment that is written in UTC. */
 export class UtcDate extends Date {}

@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
-import type { ParseWorker } from './ParseWorker';
+import type { BaseEvent } from '../src/model/BaseEvent';
+import type { ParseWorker } from '../src/platform/ParseWorker';
 
-/** What every ParseWorker adapter must do; each adapter's test file runs it. */
-export function parseWorkerContract(create: () => ParseWorker): void {
+/** What every ParseWorker<BaseEvent> adapter must do; each adapter's test file runs it. */
+export function parseWorkerContract(create: () => ParseWorker<BaseEvent>): void {
   it('answers each task with its own event, as plain data', async () => {
     const worker = create();
     try {

@@ -1,8 +1,8 @@
 // Test set-up shared by the Wi-Fi and access-point tests: a lab of the file's own and its controls.
 import { afterAll, beforeAll, expect } from 'vitest';
-import { labEnv } from '../../../e2e/labEnv';
-import { type RunningLab, startLab } from '../../../e2e/labProcess';
-import type { ScanEntry } from '../Wifi';
+import type { ScanEntry } from '../src/platform/Wifi';
+import { labEnv } from './labEnv';
+import { type RunningLab, spawnLab } from './spawnLab';
 
 export interface PhoneWifiLab {
   readonly url: string;
@@ -31,7 +31,7 @@ export function phoneWifiLab(): PhoneWifiLab {
     return lab;
   };
   beforeAll(async () => {
-    lab = await startLab();
+    lab = await spawnLab();
   });
   afterAll(async () => {
     await lab?.stop();

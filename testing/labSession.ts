@@ -1,24 +1,22 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket, connect as tcpConnect } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
-import { labEnv } from '../../../e2e/labEnv';
-import { type RunningLab, startLab } from '../../../e2e/labProcess';
-import { type EventType, eventTypeText } from '../../model/BaseEvent';
-import { Device } from '../../model/Device';
-import { MemoryCredentialStore } from '../../platform/MemoryCredentialStore';
-import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
-import { NodeParseWorker } from '../../platform/NodeParseWorker';
-import { AppApi } from '../../utils/AppApi';
-import { type Config, readConfig } from '../../utils/config';
-import { log } from '../../utils/log';
-import type { MqttService } from '../../utils/MqttService';
-import { testClient } from '../../utils/testClient';
-import { Utils } from '../../utils/Utils';
-import type { Cubit } from '../Cubit';
-
-export const DEMO_USER = 'demo@zerlin.home';
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_TOPIC = `users/${DEMO_USER}`;
+import type { Cubit } from '../src/cubit/Cubit';
+import { type BaseEvent, type EventType, eventTypeText } from '../src/model/BaseEvent';
+import { Device } from '../src/model/Device';
+import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
+import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
+import type { NodeParseWorker } from '../src/platform/NodeParseWorker';
+import { AppApi } from '../src/utils/AppApi';
+import { type ClientOverrides, composeApp } from '../src/utils/composeApp';
+import { type Config, readConfig } from '../src/utils/config';
+import { log } from '../src/utils/log';
+import type { MqttService } from '../src/utils/MqttService';
+import { Utils } from '../src/utils/Utils';
+import { DEMO_PASSWORD, DEMO_TOPIC, DEMO_USER } from './demoAccount';
+import { eventParseWorker } from './eventParseWorker';
+import { labEnv } from './labEnv';
+import { type RunningLab, spawnLab } from './spawnLab';
 
 /** Short enough that a test sees a failure quickly, long enough for a loaded machine. */
 const REQUEST_TIMEOUT_MS = 3000;
@@ -287,13 +285,13 @@ export interface LabSession {
   backend: BackendRecorder;
   link: BrokerLink;
   observer: WireObserver;
-  parseWorker: NodeParseWorker;
+  parseWorker: NodeParseWorker<BaseEvent>;
   /** Every developer-log line written since the session started (instead of the console). */
   logLines: string[];
   /** How many broker messages the app's listeners have logged as received so far (of one type if given). */
   receivedCount(type?: EventType): number;
   /** Ends the current Utils.client and puts a fresh, unconnected MqttService in its place. */
-  newClient(): Promise<MqttService>;
+  newClient(overrides?: ClientOverrides): Promise<MqttService>;
   /** A fresh Utils.client, connected and subscribed to the demo user's topic. */
   newSubscribedClient(): Promise<MqttService>;
   /** The demo account's devices as the lab's sign-in answer gives them (tokens included). */
@@ -310,14 +308,14 @@ export interface LabSession {
  * `backend`; the observer and the lab control routes reach the lab directly.
  */
 export async function startLabSession(extraEnv: Record<string, string> = {}): Promise<LabSession> {
-  const lab = await startLab(extraEnv);
+  const lab = await spawnLab(extraEnv);
   const mqttPort = lab.ports.mqtt;
   const apPort = lab.ports.ap;
   if (mqttPort === undefined || apPort === undefined) {
     await lab.stop();
     throw new Error('The lab did not report its MQTT and access-point ports');
   }
-  const parseWorker = new NodeParseWorker();
+  const parseWorker = eventParseWorker();
   const cleanUp: (() => Promise<void>)[] = [() => lab.stop(), () => parseWorker.close()];
   try {
     const link = await BrokerLink.open(mqttPort);
@@ -340,14 +338,14 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       log.setSinks(sinks);
     });
 
-    Utils.reset();
-    Utils.config = config;
-    Utils.infoBox = new MemoryKeyValueStore();
-    Utils.credentials = new MemoryCredentialStore();
-    Utils.username = DEMO_USER;
-    Utils.password = DEMO_PASSWORD;
+    const services = composeApp({
+      config,
+      infoBox: new MemoryKeyValueStore(),
+      credentials: new MemoryCredentialStore(),
+      parseWorker,
+      login: { username: DEMO_USER, password: DEMO_PASSWORD },
+    });
     const credentials = () => Utils.login();
-    AppApi.instance.configure({ backendUrl: config.backendUrl, credentials });
     const api = new AppApi({
       postTimeoutMs: REQUEST_TIMEOUT_MS,
       getTimeoutMs: REQUEST_TIMEOUT_MS,
@@ -356,9 +354,9 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
     });
 
     let client: MqttService | undefined;
-    const newClient = async () => {
+    const newClient = async (overrides: ClientOverrides = {}) => {
       await client?.end();
-      client = testClient(config, parseWorker, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      client = services.newClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS, ...overrides });
       Utils.client = client;
       return client;
     };

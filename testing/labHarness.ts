@@ -2,11 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
-import { type LabOptions, type RunningLab, startLab } from './Lab';
-import { type LabConfig, readLabConfig } from './labConfig';
-import { DEMO_PASSWORD, DEMO_USER } from './seed';
-
-export const DEMO_TOPIC = `users/${DEMO_USER}`;
+import { type LabOptions, type RunningLab, startLabInProcess } from '../lab/Lab';
+import { type LabConfig, readLabConfig } from '../lab/labConfig';
+import { DEMO_PASSWORD, DEMO_TOPIC, DEMO_USER } from './demoAccount';
 
 export interface TestLab extends RunningLab {
   url: string;
@@ -29,7 +27,7 @@ export async function startTestLab(
     ...overrides,
   };
   const logLines: string[] = [];
-  const lab = await startLab({
+  const lab = await startLabInProcess({
     config,
     log: (line) => logLines.push(line),
     dbOptions: { scryptCost: 1024 },

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { CanScan, type JoinRequest, type ScanEntry, type Wifi } from './Wifi';
+import { CanScan, type JoinRequest, type ScanEntry, type Wifi } from '../src/platform/Wifi';
 
 /** The phone's switches, where a test can set them. */
 export interface PhoneSwitches {

@@ -6,12 +6,12 @@ import { randomUUID } from 'node:crypto';
 import { Socket } from 'node:net';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BaseEvent } from '../model/BaseEvent';
-import { NodeParseWorker } from '../platform/NodeParseWorker';
-import type { ParseWorker } from '../platform/ParseWorker';
-import { log } from './log';
-import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
-import { keyCommand } from './protocol';
+import type { BaseEvent } from '../src/model/BaseEvent';
+import type { ParseWorker } from '../src/platform/ParseWorker';
+import { log } from '../src/utils/log';
+import { type Listener, MqttService, type MqttServiceOptions } from '../src/utils/MqttService';
+import { keyCommand } from '../src/utils/protocol';
+import { eventParseWorker } from './eventParseWorker';
 import { connectPeer, type RecordingProxy, startProxy, type TestBroker } from './testBrokers';
 
 // Under a loaded machine the first message also waits for the parse worker to start.
@@ -49,7 +49,7 @@ export function mqttServiceContract(
 ): void {
   describe(`MqttService against ${name}`, () => {
     let broker: TestBroker;
-    let parseWorker: ParseWorker;
+    let parseWorker: ParseWorker<BaseEvent>;
     let lines: string[] = [];
     let previousSinks: ReturnType<typeof log.setSinks>;
     const services: MqttService[] = [];
@@ -58,7 +58,7 @@ export function mqttServiceContract(
 
     beforeAll(async () => {
       broker = await start();
-      parseWorker = new NodeParseWorker();
+      parseWorker = eventParseWorker();
       previousSinks = log.setSinks([(line) => lines.push(line)]);
     });
 
@@ -229,7 +229,7 @@ export function mqttServiceContract(
         release = resolve;
       });
       const arrived = vi.fn();
-      const gated: ParseWorker = {
+      const gated: ParseWorker<BaseEvent> = {
         async parse(text) {
           arrived();
           await gate;

@@ -15,15 +15,15 @@ export interface RunningLab {
   stop(): Promise<void>;
 }
 
-export interface StartLabOptions {
+export interface SpawnLabOptions {
   /** Keep what the lab writes instead of passing its standard error through. */
   keepOutput?: boolean;
 }
 
-/** Starts the lab on free ports with an in-memory database; resolves once it reports its ports. */
-export async function startLab(
+/** Starts the lab in a child process on free ports with an in-memory database; resolves once it reports its ports. */
+export async function spawnLab(
   extraEnv: Record<string, string> = {},
-  { keepOutput = false }: StartLabOptions = {},
+  { keepOutput = false }: SpawnLabOptions = {},
 ): Promise<RunningLab> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'lab/main.ts'], {
     env: {

@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { checkLayers, PORTS } from './layerCheck';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURE = fileURLToPath(new URL('./fixtures/layers', import.meta.url));
+
+describe('layer check', () => {
+  it('refuses every import and browser use of the fixture that breaks a rule, and nothing else', () => {
+    const found = checkLayers(FIXTURE).map(({ file, line, rule, detail }) => [file, line, rule, detail]);
+    expect(found).toEqual([
+      ['src/cubit/ThingCubit.ts', 1, 'core-imports-ui-framework', 'react'],
+      ['src/cubit/ThingCubit.ts', 4, 'core-uses-browser', 'localStorage'],
+      ['src/main.tsx', 1, 'src-lab', 'lab/Lab'],
+      ['src/main.tsx', 2, 'imports-testing', 'testing/helper'],
+      ['src/model/Thing.ts', 1, 'model-imports-up', 'src/utils/log'],
+      ['src/model/Thing.ts', 2, 'model-imports-up', 'src/platform/BrowserStore'],
+      ['src/platform/BrowserStore.ts', 2, 'platform-imports-ours', 'src/utils/log'],
+      ['src/ui/ThingScreen.tsx', 1, 'ui-reaches-transport', 'src/utils/AppApi'],
+      ['src/ui/ThingScreen.tsx', 2, 'ui-reaches-transport', 'src/utils/MqttService'],
+      ['src/ui/accountHandlers.ts', 1, 'ui-reaches-transport', 'src/utils/AppApi'],
+      ['src/utils/log.ts', 1, 'core-imports-ui-framework', '@ionic/react'],
+      ['src/utils/log.ts', 5, 'core-uses-browser', 'window'],
+      ['lab/Lab.ts', 1, 'src-lab', 'src/model/Thing'],
+    ]);
+  });
+
+  it('finds nothing in the app and the lab', () => {
+    expect(checkLayers(ROOT)).toEqual([]);
+  });
+
+  it('names ports that exist', () => {
+    expect(PORTS.filter((port) => !existsSync(new URL(`../${port}`, import.meta.url)))).toEqual([]);
+  });
+});
