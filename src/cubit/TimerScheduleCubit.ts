@@ -1,5 +1,4 @@
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
-import type { Device } from '../model/Device';
 import type { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { isJsonObject } from '../model/jsonFields';
@@ -72,9 +71,10 @@ function deleteMessage(error: ErrorModel): string {
 /**
  * One channel's schedules and timer: loads them, sends new schedules to the device, stores a
  * schedule at the backend once the device has acknowledged it, and follows the timer reports.
+ * The device is read from the list by its node identifier, as reloads replace its object.
  */
 export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleState> {
-  readonly device: Device;
+  readonly nodeID: string;
   /** The channel, counted from 0. */
   readonly keyIndex: number;
   /** As loaded from the backend; the schedule list shows these. */
@@ -93,13 +93,13 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
    * one backend client and holder.
    */
   constructor(
-    device: Device,
+    nodeID: string,
     keyIndex: number,
     api: AppApi = AppApi.instance,
     pending: PendingSchedules = PendingSchedules.instance,
   ) {
     super(new TimerScheduleStates.TimerScheduleInitial());
-    this.device = device;
+    this.nodeID = nodeID;
     this.keyIndex = keyIndex;
     this.api = api;
     this.pending = pending;
@@ -149,6 +149,12 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       log.write('TimerScheduleCubit: schedule not sent: days must be 0 to 6 and the time valid');
       return;
     }
+    // Gone after a reload: its pages are closing.
+    const device = Utils.device(this.nodeID);
+    if (!device) {
+      log.write('TimerScheduleCubit: schedule not sent: the device is no longer listed');
+      return;
+    }
     this.pendingSchedules.push(schedule);
     schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
     schedule.SwitchNumber = this.keyIndex;
@@ -165,10 +171,10 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       this.emit(new TimerScheduleStates.ScaffoldError(CHECK_CONNECTION));
     };
     // Waiting before the send, so an answer faster than the broker's receipt is not missed.
-    this.pending.add(this.device, schedule);
+    this.pending.add(device, schedule);
     try {
       const text = scheduleCommand(
-        this.device,
+        device,
         days,
         utcHour,
         utcMinute,
@@ -233,7 +239,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
 
   /** An acknowledged schedule of this channel was stored (joins the list) or could not be. */
   private readonly onStored = ({ schedule, message }: PendingOutcome): void => {
-    if (this.isClosed || schedule.nodeID !== this.device.nodeID || schedule.SwitchNumber !== this.keyIndex) {
+    if (this.isClosed || schedule.nodeID !== this.nodeID || schedule.SwitchNumber !== this.keyIndex) {
       return;
     }
     if (message !== undefined) {
@@ -247,7 +253,9 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   };
 
   private _isMine(event: BaseEvent): boolean {
-    return 'nodeID' in event && event.nodeID === this.device.nodeID && event.token === this.device.token;
+    return (
+      'nodeID' in event && event.nodeID === this.nodeID && event.token === Utils.device(this.nodeID)?.token
+    );
   }
 
   private act(event: BaseEvent): void {
@@ -287,7 +295,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       log.write('TimerScheduleCubit: request not sent: ', error);
       return;
     }
-    await this.api.getApi(url, onSuccess, failed, undefined, { nodeID: this.device.nodeID });
+    await this.api.getApi(url, onSuccess, failed, undefined, { nodeID: this.nodeID });
   }
 
   private async post(
