@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { back } from './back';
-import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome } from './homeLab';
+import { DEMO_PASSWORD, DEMO_USER, labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { SWITCH_STATE } from './switchCard';
@@ -209,6 +209,32 @@ test('a channel is renamed through the Rename Switch dialog', async ({ page, lab
   await expect(channel(page, 'Reading lamp')).toBeVisible();
 });
 
+test('after a rename has reloaded the list, the open page follows the device', async ({
+  page,
+  lab: { url: lab, ports },
+}) => {
+  await openRooms(page, lab);
+  await openLightSwitch(page, 'Kitchen', 'Kitchen socket');
+  await tiles(page)
+    .getByRole('button', { name: /^Rename / })
+    .click();
+  const dialog = page.locator('ion-modal').filter({ hasText: 'Rename Switch' });
+  await dialog.getByRole('textbox', { name: 'Enter new name' }).fill('Kettle');
+  // The rename reloads the device list, which replaces every device object.
+  const reloaded = page.waitForResponse('**/api/login/');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await reloaded;
+  const kettle = channel(page, 'Kettle');
+  await expect(kettle).toHaveAttribute('aria-pressed', 'false');
+
+  // Another phone switches it: the device acknowledges and reports.
+  await switchFromOtherClient(lab, ports.mqtt ?? 0, 'Socket-4F', 1, true);
+  await expect(kettle).toHaveAttribute('aria-pressed', 'true');
+  // The device's own timer switches it off: only its report tells.
+  await labPost(lab, '/lab/devices/Socket-4F/timer', { key_number: 0, seconds: 1, state: false });
+  await expect(kettle).toHaveAttribute('aria-pressed', 'false', { timeout: 5000 });
+});
+
 test('in Persian the switch area stays left to right', async ({ page, lab: { url: lab } }) => {
   await openRooms(page, lab, { languageCode: 'fa' });
   await openLightSwitch(page, 'Hall', 'Hall lights', 'فعال');
@@ -242,4 +268,38 @@ test('the page closes when a reload no longer has its device', async ({ page, fr
   await expect(pageTitle(page, 'Hall')).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);
   await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
+});
+
+test('the schedule pages opened from it close with it, top first', async ({ page, freshLab: lab }) => {
+  await openRooms(page, lab.url);
+  await openLightSwitch(page, 'Hall', 'Hall lights');
+  await labPost(lab.url, '/api/delete_node/', {
+    Username: DEMO_USER,
+    Password: DEMO_PASSWORD,
+    NodeID: 'KEY-2-B7',
+  });
+  // The rename's answer waits until a channel's schedules are open; the reload after it lacks the device.
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route('**/api/rename_switch/', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' });
+  });
+  await tiles(page)
+    .first()
+    .getByRole('button', { name: /^Rename / })
+    .click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await page.getByRole('button', { name: 'Switch 1', exact: true }).click();
+  // The backend no longer knows the device either.
+  await expect(page.getByRole('button', { name: 'Node not found' })).toBeVisible();
+  answer();
+  await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
+  await expect(pageTitle(page, 'Hall')).toBeVisible();
+  // The browser's history went back with the pages: its Back now leaves the room.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /^Hall / })).toBeVisible();
 });
