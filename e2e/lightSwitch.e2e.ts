@@ -248,43 +248,20 @@ test('in Persian the switch area stays left to right', async ({ page, lab: { url
   await expect(page.getByRole('button', { name: 'برنامه ریزی' })).toBeVisible();
 });
 
-test('the page closes when a reload no longer has its device', async ({ page, freshLab: lab }) => {
-  await openRooms(page, lab.url);
+/**
+ * Hall lights' page; another phone deletes the device; this page renames its first channel, and
+ * the reload after the rename no longer lists the device. The rename's answer waits for `answer`.
+ */
+async function renameDeletedDevice(page: Page, lab: string, answer = Promise.resolve()): Promise<void> {
+  await openRooms(page, lab);
   await openLightSwitch(page, 'Hall', 'Hall lights');
-  // Another phone deletes the device; the reload after this page's rename no longer lists it.
-  await labPost(lab.url, '/api/delete_node/', {
+  await labPost(lab, '/api/delete_node/', {
     Username: DEMO_USER,
     Password: DEMO_PASSWORD,
     NodeID: 'KEY-2-B7',
-  });
-  await page.route('**/api/rename_switch/', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' }),
-  );
-  await tiles(page)
-    .first()
-    .getByRole('button', { name: /^Rename / })
-    .click();
-  await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
-  await expect(pageTitle(page, 'Hall')).toBeVisible();
-  await expect(tiles(page)).toHaveCount(0);
-  await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
-});
-
-test('the schedule pages opened from it close with it, top first', async ({ page, freshLab: lab }) => {
-  await openRooms(page, lab.url);
-  await openLightSwitch(page, 'Hall', 'Hall lights');
-  await labPost(lab.url, '/api/delete_node/', {
-    Username: DEMO_USER,
-    Password: DEMO_PASSWORD,
-    NodeID: 'KEY-2-B7',
-  });
-  // The rename's answer waits until a channel's schedules are open; the reload after it lacks the device.
-  let answer = () => {};
-  const held = new Promise<void>((resolve) => {
-    answer = resolve;
   });
   await page.route('**/api/rename_switch/', async (route) => {
-    await held;
+    await answer;
     await route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' });
   });
   await tiles(page)
@@ -292,13 +269,32 @@ test('the schedule pages opened from it close with it, top first', async ({ page
     .getByRole('button', { name: /^Rename / })
     .click();
   await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
+}
+
+/** The Hall's page, which has no devices left. */
+async function expectEmptyHall(page: Page): Promise<void> {
+  await expect(pageTitle(page, 'Hall')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
+}
+
+test('the page closes when a reload no longer has its device', async ({ page, freshLab: lab }) => {
+  await renameDeletedDevice(page, lab.url);
+  await expectEmptyHall(page);
+});
+
+test('the schedule pages opened from it close with it, top first', async ({ page, freshLab: lab }) => {
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await renameDeletedDevice(page, lab.url, answered);
+  // Before the rename's answer, a channel's schedules, which the backend no longer knows either.
   await page.getByRole('button', { name: 'Schedule', exact: true }).click();
   await page.getByRole('button', { name: 'Switch 1', exact: true }).click();
-  // The backend no longer knows the device either.
   await expect(page.getByRole('button', { name: 'Node not found' })).toBeVisible();
   answer();
-  await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
-  await expect(pageTitle(page, 'Hall')).toBeVisible();
+  await expectEmptyHall(page);
   // The browser's history went back with the pages: its Back now leaves the room.
   await page.goBack();
   await expect(page.getByRole('button', { name: /^Hall / })).toBeVisible();

@@ -51,6 +51,16 @@ async function deliver(message: Record<string, unknown>): Promise<void> {
   await waitUntil(() => session.receivedCount(type) >= received + 2, 'the message at both listeners');
 }
 
+/** The living room lights' acknowledgement of channel `key` (from 0). */
+function lightsKeyAck(token: string, key: number, on: boolean): Record<string, unknown> {
+  return {
+    Type: 'UserAckKey',
+    NodeID: 'KEY-3-A1',
+    Token: token,
+    Ack: { Type: 'Key', Key: key, EventValue: on },
+  };
+}
+
 async function everyDeviceReported(): Promise<void> {
   await waitUntil(() => Utils.deviceList.every((d) => d.isOnline), 'a report from every device');
 }
@@ -119,12 +129,7 @@ describe('DeviceControlCubit', () => {
   it('a key acknowledgement sets the channel its "Key" names, counted from 0', async () => {
     const lights = own();
     const target = lights.keyStates[1] === 1 ? 0 : 1;
-    await deliver({
-      Type: 'UserAckKey',
-      NodeID: 'KEY-3-A1',
-      Token: lights.token,
-      Ack: { Type: 'Key', Key: 1, EventValue: target === 1 },
-    });
+    await deliver(lightsKeyAck(lights.token, 1, target === 1));
     expect(lights.keyStates[1]).toBe(target);
     expect(states.map((s) => s.constructor.name)).toEqual(['Empty']);
   });
@@ -286,12 +291,7 @@ describe('DeviceControlCubit', () => {
     expect(lights).not.toBe(before);
     const old = JSON.stringify(before);
     const target = lights.keyStates[0] === 1 ? 0 : 1;
-    await deliver({
-      Type: 'UserAckKey',
-      NodeID: 'KEY-3-A1',
-      Token: lights.token,
-      Ack: { Type: 'Key', Key: 0, EventValue: target === 1 },
-    });
+    await deliver(lightsKeyAck(lights.token, 0, target === 1));
     await deliver({ Type: 'UserAckPWM', NodeID: 'KEY-3-A1', Token: lights.token, Ack: { PWM: 33 } });
     expect([lights.keyStates[0], lights.pwm]).toEqual([target, 33]);
     expect(JSON.stringify(before)).toBe(old);
@@ -302,12 +302,7 @@ describe('DeviceControlCubit', () => {
     const count = states.length;
     const logged = session.logLines.length;
     try {
-      await deliver({
-        Type: 'UserAckKey',
-        NodeID: 'KEY-3-A1',
-        Token: lights.token,
-        Ack: { Type: 'Key', Key: 0, EventValue: target !== 1 },
-      });
+      await deliver(lightsKeyAck(lights.token, 0, target !== 1));
       expect(control.device).toBeUndefined();
       expect(lights.keyStates[0]).toBe(target);
       expect(states).toHaveLength(count);
