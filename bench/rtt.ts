@@ -90,7 +90,7 @@ async function measure(
   const device = Utils.deviceList[0];
   const baseDevice = baseHome.devices[0];
   if (!device || !baseDevice) throw new Error('A round-trip home has no device');
-  const control = new DeviceControlCubit(app.cubit, device, Utils.topic);
+  const control = new DeviceControlCubit(app.cubit, device.nodeID, Utils.topic);
   const appMs: number[] = [];
   const baseMs: number[] = [];
   let baseOn = true;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { back } from './back';
-import { labDevice, labPost, openHome } from './homeLab';
+import { labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { SWITCH_STATE } from './switchCard';
@@ -210,6 +210,32 @@ test('a channel is renamed through the Rename Switch dialog', async ({ page, lab
   await expect(channel(page, 'Reading lamp')).toBeVisible();
 });
 
+test('after a rename has reloaded the list, the open page follows the device', async ({
+  page,
+  lab: { url: lab, ports },
+}) => {
+  await openRooms(page, lab);
+  await openLightSwitch(page, 'Kitchen', 'Kitchen socket');
+  await tiles(page)
+    .getByRole('button', { name: /^Rename / })
+    .click();
+  const dialog = page.locator('ion-modal').filter({ hasText: 'Rename Switch' });
+  await dialog.getByRole('textbox', { name: 'Enter new name' }).fill('Kettle');
+  // The rename reloads the device list, which replaces every device object.
+  const reloaded = page.waitForResponse('**/api/login/');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await reloaded;
+  const kettle = channel(page, 'Kettle');
+  await expect(kettle).toHaveAttribute('aria-pressed', 'false');
+
+  // Another phone switches it: the device acknowledges and reports.
+  await switchFromOtherClient(lab, ports.mqtt ?? 0, 'Socket-4F', 1, true);
+  await expect(kettle).toHaveAttribute('aria-pressed', 'true');
+  // The device's own timer switches it off: only its report tells.
+  await labPost(lab, '/lab/devices/Socket-4F/timer', { key_number: 0, seconds: 1, state: false });
+  await expect(kettle).toHaveAttribute('aria-pressed', 'false', { timeout: 5000 });
+});
+
 test('in Persian the switch area stays left to right', async ({ page, lab: { url: lab } }) => {
   await openRooms(page, lab, { languageCode: 'fa' });
   await openLightSwitch(page, 'Hall', 'Hall lights', 'فعال');
@@ -223,24 +249,54 @@ test('in Persian the switch area stays left to right', async ({ page, lab: { url
   await expect(page.getByRole('button', { name: 'برنامه ریزی' })).toBeVisible();
 });
 
-test('the page closes when a reload no longer has its device', async ({ page, freshLab: lab }) => {
-  await openRooms(page, lab.url);
+/**
+ * Hall lights' page; another phone deletes the device; this page renames its first channel, and
+ * the reload after the rename no longer lists the device. The rename's answer waits for `answer`.
+ */
+async function renameDeletedDevice(page: Page, lab: string, answer = Promise.resolve()): Promise<void> {
+  await openRooms(page, lab);
   await openLightSwitch(page, 'Hall', 'Hall lights');
-  // Another phone deletes the device; the reload after this page's rename no longer lists it.
-  await labPost(lab.url, '/api/delete_node/', {
+  await labPost(lab, '/api/delete_node/', {
     Username: DEMO_USER,
     Password: DEMO_PASSWORD,
     NodeID: 'KEY-2-B7',
   });
-  await page.route('**/api/rename_switch/', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' }),
-  );
+  await page.route('**/api/rename_switch/', async (route) => {
+    await answer;
+    await route.fulfill({ contentType: 'application/json', body: '{"message":"Switch renamed"}' });
+  });
   await tiles(page)
     .first()
     .getByRole('button', { name: /^Rename / })
     .click();
   await page.locator('ion-modal').getByRole('button', { name: 'Save' }).click();
+}
+
+/** The Hall's page, which has no devices left. */
+async function expectEmptyHall(page: Page): Promise<void> {
   await expect(pageTitle(page, 'Hall')).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);
   await expect(page.getByRole('paragraph').filter({ hasText: 'Add devices to get started' })).toBeVisible();
+}
+
+test('the page closes when a reload no longer has its device', async ({ page, freshLab: lab }) => {
+  await renameDeletedDevice(page, lab.url);
+  await expectEmptyHall(page);
+});
+
+test('the schedule pages opened from it close with it, top first', async ({ page, freshLab: lab }) => {
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await renameDeletedDevice(page, lab.url, answered);
+  // Before the rename's answer, a channel's schedules, which the backend no longer knows either.
+  await page.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await page.getByRole('button', { name: 'Switch 1', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Node not found' })).toBeVisible();
+  answer();
+  await expectEmptyHall(page);
+  // The browser's history went back with the pages: its Back now leaves the room.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /^Hall / })).toBeVisible();
 });

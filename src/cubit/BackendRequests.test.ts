@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestHttpServer, type TestHttpServer } from '../../testing/startTestHttpServer';
 import { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { AppApi } from '../utils/AppApi';
 import type { Config } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { startTestHttpServer, type TestHttpServer } from '../../testing/startTestHttpServer';
 import { Utils } from '../utils/Utils';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';

@@ -29,6 +29,11 @@ function device(nodeID: string): Device {
   return deviceIn(Utils.deviceList, nodeID);
 }
 
+/** The open page's device as the list holds it now. */
+function own(): Device {
+  return device(control.nodeID);
+}
+
 function empties(): number {
   return states.filter((state) => state instanceof DeviceControlStates.Empty).length;
 }
@@ -44,13 +49,23 @@ async function deliver(message: Record<string, unknown>): Promise<void> {
   await waitUntil(() => session.receivedCount(type) >= received + 2, 'the message at both listeners');
 }
 
+/** The living room lights' acknowledgement of channel `key` (from 0). */
+function lightsKeyAck(token: string, key: number, on: boolean): Record<string, unknown> {
+  return {
+    Type: 'UserAckKey',
+    NodeID: 'KEY-3-A1',
+    Token: token,
+    Ack: { Type: 'Key', Key: key, EventValue: on },
+  };
+}
+
 async function everyDeviceReported(): Promise<void> {
   await waitUntil(() => Utils.deviceList.every((d) => d.isOnline), 'a report from every device');
 }
 
 /** The light switch screen of `nodeID` opened from the devices screen. */
 function open(nodeID: string): void {
-  control = new DeviceControlCubit(list, device(nodeID), DEMO_TOPIC, session.api);
+  control = new DeviceControlCubit(list, nodeID, DEMO_TOPIC, session.api);
   states = recordStates(control);
 }
 
@@ -84,7 +99,7 @@ describe('DeviceControlCubit', () => {
   });
 
   it('a switch publishes Empty at once, then the command; the channel changes with the device answer', async () => {
-    const lights = control.device;
+    const lights = own();
     const wasOn = lights.keyStates[2] === 1;
     await session.labPost('/lab/devices/KEY-3-A1/latency', { ms: 150 });
     const reports = session.receivedCount(EventType.uu);
@@ -110,14 +125,9 @@ describe('DeviceControlCubit', () => {
   });
 
   it('a key acknowledgement sets the channel its "Key" names, counted from 0', async () => {
-    const lights = control.device;
+    const lights = own();
     const target = lights.keyStates[1] === 1 ? 0 : 1;
-    await deliver({
-      Type: 'UserAckKey',
-      NodeID: 'KEY-3-A1',
-      Token: lights.token,
-      Ack: { Type: 'Key', Key: 1, EventValue: target === 1 },
-    });
+    await deliver(lightsKeyAck(lights.token, 1, target === 1));
     expect(lights.keyStates[1]).toBe(target);
     expect(states.map((s) => s.constructor.name)).toEqual(['Empty']);
   });
@@ -167,12 +177,12 @@ describe('DeviceControlCubit', () => {
       (own) => ({ Type: 'UU', NodeID: own.nodeID, Token: 'not-the-token', Keys: '1,1,1', PWM: 9 }),
     ],
   ])('%s changes nothing and publishes nothing', async (_case, message) => {
-    const own = control.device;
+    const mine = own();
     const other = device('KEY-2-B7');
-    const before = JSON.stringify([own, other]);
-    await deliver(message(own, other));
+    const before = JSON.stringify([mine, other]);
+    await deliver(message(mine, other));
     await settle(30);
-    expect(JSON.stringify([own, other])).toBe(before);
+    expect(JSON.stringify([mine, other])).toBe(before);
     expect(states).toEqual([]);
     expect(session.observer.messages).toHaveLength(1);
   });
@@ -189,7 +199,7 @@ describe('DeviceControlCubit', () => {
   it('dimming sends only the brightness command; the acknowledgement sets the level', async () => {
     await control.close();
     open('KEY-1-D3');
-    const dimmer = control.device;
+    const dimmer = own();
     const received = session.receivedCount();
     await control.pwmChange(dimmer, 55);
     // One redraw for the level's waiting mark; the level itself waits for the device.
@@ -219,7 +229,7 @@ describe('DeviceControlCubit', () => {
         NewName: 'Chandelier',
       }),
     ]);
-    expect(control.device.switchNames[0]).toBe('Chandelier');
+    expect(own().switchNames[0]).toBe('Chandelier');
     expect(list.state).toBeInstanceOf(DevicesScreenStates.Loading);
     await waitUntil(
       () => listStates.slice(from).some((s) => s instanceof DevicesScreenStates.DevicesLoaded),
@@ -241,7 +251,7 @@ describe('DeviceControlCubit', () => {
   });
 
   it('after close no message reaches it and a late rename answer changes nothing', async () => {
-    const lights = control.device;
+    const lights = own();
     const names = [...lights.switchNames];
     const renamed = control.renameSwitch('KEY-3-A1', 1, 'Late');
     await control.close();
@@ -266,10 +276,46 @@ describe('DeviceControlCubit', () => {
     expect(listStates.slice(from).some((s) => s instanceof DevicesScreenStates.Loading)).toBe(false);
   });
 
+  it('follows the device that a reload puts in the list, and lets go of it once none is listed', async () => {
+    const before = own();
+    const from = listStates.length;
+    list.fetchDevices();
+    await waitUntil(
+      () => listStates.slice(from).some((s) => s instanceof DevicesScreenStates.DevicesLoaded),
+      'the reload',
+    );
+    await everyDeviceReported();
+    const lights = own();
+    expect(lights).not.toBe(before);
+    const old = JSON.stringify(before);
+    const target = lights.keyStates[0] === 1 ? 0 : 1;
+    await deliver(lightsKeyAck(lights.token, 0, target === 1));
+    await deliver({ Type: 'UserAckPWM', NodeID: 'KEY-3-A1', Token: lights.token, Ack: { PWM: 33 } });
+    expect([lights.keyStates[0], lights.pwm]).toEqual([target, 33]);
+    expect(JSON.stringify(before)).toBe(old);
+
+    // A reload without the device (deleted elsewhere): its messages change nothing, nothing throws.
+    const listed = Utils.deviceList;
+    Utils.deviceList = listed.filter((d) => d !== lights);
+    const count = states.length;
+    const logged = session.logLines.length;
+    try {
+      await deliver(lightsKeyAck(lights.token, 0, target !== 1));
+      expect(control.device).toBeUndefined();
+      expect(lights.keyStates[0]).toBe(target);
+      expect(states).toHaveLength(count);
+      expect(session.logLines.slice(logged).filter((line) => line.includes('could not be applied'))).toEqual(
+        [],
+      );
+    } finally {
+      Utils.deviceList = listed;
+    }
+  });
+
   it('switching or dimming while disconnected ends quietly', async () => {
     session.link.cut();
     await waitUntil(() => !Utils.client.isConnected(), 'the disconnection');
-    const lights = control.device;
+    const lights = own();
     const keys = [...lights.keyStates];
     await expect(control.onOffModule(1, lights, true)).resolves.toBeUndefined();
     await expect(control.pwmChange(lights, 10)).resolves.toBeUndefined();

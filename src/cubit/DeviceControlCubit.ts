@@ -13,12 +13,12 @@ import { type DevicesScreenCubit, knownDevice, renameSwitchLocally } from './Dev
 
 /**
  * The light switch screen's controller for one device. A channel changes only when the device
- * acknowledges it; a rename reloads the shared list through the device list controller.
+ * acknowledges it; a rename reloads the shared list through the device list controller. It holds
+ * the device's node identifier, not its object: every reload replaces the list's objects.
  */
 export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlState> {
   readonly devicesScreenCubit: DevicesScreenCubit;
-  /** The same object as its entry in Utils.deviceList. */
-  readonly device: Device;
+  readonly nodeID: string;
   /** Where commands go: "users/" + user name. */
   readonly topic: string;
   private readonly services: ControllerServices;
@@ -28,20 +28,25 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
   /** The app passes no `api`; tests pass a client with short time-outs. */
   constructor(
     devicesScreenCubit: DevicesScreenCubit,
-    device: Device,
+    nodeID: string,
     topic: string,
     api: AppApi = AppApi.instance,
     services: Partial<ControllerServices> = {},
   ) {
     super(new DeviceControlStates.Loading());
     this.devicesScreenCubit = devicesScreenCubit;
-    this.device = device;
+    this.nodeID = nodeID;
     this.topic = topic;
     this.services = controllerServices(services, api);
     this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.stopPending = devicesScreenCubit.pending.onChange(() => this.emit(new DeviceControlStates.Empty()));
     const client = this.services.mqtt;
     if (!client.functionExist(this.onListen)) client.addFunction(this.onListen);
+  }
+
+  /** The device as the list holds it now; undefined once a reload no longer has it. */
+  get device(): Device | undefined {
+    return Utils.device(this.nodeID);
   }
 
   readonly onListen = async (event: BaseEvent): Promise<void> => {
@@ -54,14 +59,16 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
           this.emit(new DeviceControlStates.Empty());
         }
       } else if (event.eventType === EventType.ackKey) {
-        if (this._isMine(event)) {
-          this._applyKeyAck(event);
+        const device = this._mine(event);
+        if (device) {
+          this._applyKeyAck(device, event);
           this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
       } else if (event.eventType === EventType.ackPwm) {
-        if (this._isMine(event)) {
-          this.device.pwm = event.ack.pwm;
+        const device = this._mine(event);
+        if (device) {
+          device.pwm = event.ack.pwm;
           this.devicesScreenCubit.pending.heard(event);
           this.emit(new DeviceControlStates.Empty());
         }
@@ -74,7 +81,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
 
   /** Whether channel `position` (from 0) of the device waits for the device's answer. */
   isPending(position: number): boolean {
-    return this.devicesScreenCubit.isPending(this.device.nodeID, position);
+    return this.devicesScreenCubit.isPending(this.nodeID, position);
   }
 
   /**
@@ -95,7 +102,7 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
 
   /** Whether a brightness command for the device waits for the device's answer. */
   isLevelPending(): boolean {
-    return this.devicesScreenCubit.pending.isLevelPending(this.device.nodeID);
+    return this.devicesScreenCubit.pending.isLevelPending(this.nodeID);
   }
 
   /**
@@ -128,18 +135,19 @@ export class DeviceControlCubit extends Cubit<DeviceControlStates.DeviceControlS
     await super.close();
   }
 
-  private _isMine(event: AckResponse): boolean {
-    return event.nodeID === this.device.nodeID && event.token === this.device.token;
+  /** The live device when the acknowledgement is its own, with its token. */
+  private _mine(event: AckResponse): Device | undefined {
+    return event.nodeID === this.nodeID ? knownDevice(event.nodeID, event.token) : undefined;
   }
 
   /** "Key" is the channel's position from 0, as the devices send it. */
-  private _applyKeyAck(event: AckResponse): void {
+  private _applyKeyAck(device: Device, event: AckResponse): void {
     const { key, eventValue } = event.ack;
     if (key === null || eventValue === null)
       throw new TypeError('Key acknowledgement without "Key" or "EventValue"');
-    if (!Number.isInteger(key) || key < 0 || key >= this.device.keyStates.length) {
-      throw new RangeError(`Key acknowledgement for channel ${key} of ${this.device.keyStates.length}`);
+    if (!Number.isInteger(key) || key < 0 || key >= device.keyStates.length) {
+      throw new RangeError(`Key acknowledgement for channel ${key} of ${device.keyStates.length}`);
     }
-    this.device.keyStates[key] = eventValue ? 1 : 0;
+    device.keyStates[key] = eventValue ? 1 : 0;
   }
 }

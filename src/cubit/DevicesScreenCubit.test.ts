@@ -205,7 +205,7 @@ describe('DevicesScreenCubit reports', () => {
     ['another token', { NodeID: 'KEY-3-A1', Keys: '1,1,1', PWM: 3 }, 'other'],
     ['a "Keys" piece that is not a number', { NodeID: 'KEY-3-A1', Keys: '1,x,1', PWM: 3 }, 'own'],
   ])('a "UU" from %s changes nothing and publishes nothing', async (_case, report, token) => {
-    const target = Utils.deviceList.find((d) => d.nodeID === report.NodeID);
+    const target = Utils.device(report.NodeID);
     const before = target ? { keys: [...target.keyStates], pwm: target.pwm } : undefined;
     const from = live.states.length;
     const received = session.receivedCount();

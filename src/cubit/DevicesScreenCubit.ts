@@ -25,7 +25,7 @@ const ANSWER_TIME_MS = 3000;
 
 /** The local rename of a channel until the reload brings the backend's names. */
 export function renameSwitchLocally(nodeID: string, position: number, name: string): void {
-  const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+  const device = Utils.device(nodeID);
   if (!device) throw new Error(`No device ${nodeID} to rename a switch of`);
   if (Number.isInteger(position) && position >= 0 && position < device.switchNames.length) {
     device.switchNames[position] = name;
@@ -34,7 +34,7 @@ export function renameSwitchLocally(nodeID: string, position: number, name: stri
 
 /** A report counts only from a known device with that device's token. */
 export function knownDevice(nodeID: string, token: string): Device | undefined {
-  const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+  const device = Utils.device(nodeID);
   return device !== undefined && device.token === token ? device : undefined;
 }
 
@@ -332,7 +332,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     }
     const quiet = this.quiet.answersDue(Utils.deviceList);
     for (const device of quiet) {
-      device.keyStates.fill(-1);
+      device.goOffline();
       this.pending.forgetReports(device.nodeID);
     }
     if (quiet.length > 0) this._redraw();

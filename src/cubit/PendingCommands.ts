@@ -235,7 +235,7 @@ export class PendingCommands {
   /** Writes into the list's own device object, which every screen reads. */
   private show(entry: Pending, state: number): void {
     // The level is never shown ahead of the device: its controller writes what the device says.
-    const device = Utils.deviceList.find((d) => d.nodeID === entry.nodeID);
+    const device = Utils.device(entry.nodeID);
     if (device && entry.position !== BRIGHTNESS && entry.position < device.keyStates.length) {
       device.keyStates[entry.position] = state;
     }

@@ -43,7 +43,7 @@ function schedule(nodeID: string, time: Date, days: number[], on: boolean): Sche
 
 /** A cubit whose opening load has ended in Empty or Error. */
 async function opened(nodeID: string, keyIndex: number) {
-  const cubit = new TimerScheduleCubit(device(nodeID), keyIndex, session.api, pending);
+  const cubit = new TimerScheduleCubit(nodeID, keyIndex, session.api, pending);
   cubits.push(cubit);
   // The first Loading is published inside the constructor.
   const states: TimerScheduleStates.TimerScheduleState[] = [cubit.state];
@@ -160,7 +160,7 @@ describe('schedule identifier and device days', () => {
 
 describe('TimerScheduleCubit', () => {
   it('opens with the schedules and then the timer loading, both GETs asking for the node; registers once', async () => {
-    const cubit = new TimerScheduleCubit(device('KEY-3-A1'), 1, session.api, pending);
+    const cubit = new TimerScheduleCubit('KEY-3-A1', 1, session.api, pending);
     cubits.push(cubit);
     // Construction has already started the schedule load.
     expect(cubit.state).toBeInstanceOf(TimerScheduleStates.Loading);
@@ -440,7 +440,7 @@ describe('TimerScheduleCubit', () => {
   });
 
   it('delivers nothing after close; a late acknowledgement is still stored and listed on the next visit', async () => {
-    const early = new TimerScheduleCubit(device('KEY-3-A1'), 0, session.api, pending);
+    const early = new TimerScheduleCubit('KEY-3-A1', 0, session.api, pending);
     const earlyStates = recordStates(early);
     await early.close();
     const { cubit, states } = await opened('KEY-3-A1', 2);

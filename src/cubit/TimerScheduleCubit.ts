@@ -1,5 +1,4 @@
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
-import type { Device } from '../model/Device';
 import type { ErrorModel } from '../model/ErrorModel';
 import { ErrorStatus } from '../model/ErrorStatus';
 import { isJsonObject } from '../model/jsonFields';
@@ -10,6 +9,7 @@ import { type Endpoint, endpoints } from '../utils/endpoints';
 import { CHECK_CONNECTION, failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { scheduleCommand } from '../utils/protocol';
+import { Utils } from '../utils/Utils';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
@@ -73,9 +73,10 @@ function deleteMessage(error: ErrorModel): string {
 /**
  * One channel's schedules and timer: loads them, sends new schedules to the device, stores a
  * schedule at the backend once the device has acknowledged it, and follows the timer reports.
+ * The device is read from the list by its node identifier, as reloads replace its object.
  */
 export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleState> {
-  readonly device: Device;
+  readonly nodeID: string;
   /** The channel, counted from 0. */
   readonly keyIndex: number;
   /** As loaded from the backend; the schedule list shows these. */
@@ -95,14 +96,14 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
    * app uses its own.
    */
   constructor(
-    device: Device,
+    nodeID: string,
     keyIndex: number,
     api: AppApi = AppApi.instance,
     pending: PendingSchedules = PendingSchedules.instance,
     services: Partial<ControllerServices> = {},
   ) {
     super(new TimerScheduleStates.TimerScheduleInitial());
-    this.device = device;
+    this.nodeID = nodeID;
     this.keyIndex = keyIndex;
     this.services = controllerServices(services, api);
     this.backend = new BackendRequests(this.services, () => !this.isClosed);
@@ -153,6 +154,12 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       log.write('TimerScheduleCubit: schedule not sent: days must be 0 to 6 and the time valid');
       return;
     }
+    // Gone after a reload: its pages are closing.
+    const device = Utils.device(this.nodeID);
+    if (!device) {
+      log.write('TimerScheduleCubit: schedule not sent: the device is no longer listed');
+      return;
+    }
     this.pendingSchedules.push(schedule);
     schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
     schedule.SwitchNumber = this.keyIndex;
@@ -169,10 +176,10 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       this.emit(new TimerScheduleStates.ScaffoldError(CHECK_CONNECTION));
     };
     // Waiting before the send, so an answer faster than the broker's receipt is not missed.
-    this.pending.add(this.device, schedule);
+    this.pending.add(device, schedule);
     try {
       const text = scheduleCommand(
-        this.device,
+        device,
         days,
         utcHour,
         utcMinute,
@@ -237,7 +244,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
 
   /** An acknowledged schedule of this channel was stored (joins the list) or could not be. */
   private readonly onStored = ({ schedule, message }: PendingOutcome): void => {
-    if (this.isClosed || schedule.nodeID !== this.device.nodeID || schedule.SwitchNumber !== this.keyIndex) {
+    if (this.isClosed || schedule.nodeID !== this.nodeID || schedule.SwitchNumber !== this.keyIndex) {
       return;
     }
     if (message !== undefined) {
@@ -251,7 +258,9 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   };
 
   private _isMine(event: BaseEvent): boolean {
-    return 'nodeID' in event && event.nodeID === this.device.nodeID && event.token === this.device.token;
+    return (
+      'nodeID' in event && event.nodeID === this.nodeID && event.token === Utils.device(this.nodeID)?.token
+    );
   }
 
   private act(event: BaseEvent): void {
@@ -282,7 +291,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   private async load(path: Endpoint, onSuccess: SuccessCallback): Promise<void> {
     if (this.isClosed) return;
     this.emit(new TimerScheduleStates.Loading());
-    const failure = await this.backend.get(path, { nodeID: this.device.nodeID }, onSuccess);
+    const failure = await this.backend.get(path, { nodeID: this.nodeID }, onSuccess);
     if (failure) this.emit(new TimerScheduleStates.Error(failure, () => void this.getSchedulesApi()));
   }
 

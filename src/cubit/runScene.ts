@@ -17,7 +17,7 @@ export function runScene(cubit: SceneCubit, senID: number): string | undefined {
   if (!scene) return undefined;
   for (const setting of scene.senData) {
     if (setting.state === NO_CHANGE) continue;
-    const device = Utils.deviceList.find((candidate) => candidate.nodeID === setting.NodeID);
+    const device = Utils.device(setting.NodeID);
     if (!device) continue;
     if (!cubit.onOffModule(setting.channel, device, setting.state !== 0)) return CONNECTION_LOST;
     PendingCommands.instance.command(device, setting.channel - 1, setting.state !== 0, false);

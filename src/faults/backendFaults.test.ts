@@ -346,7 +346,7 @@ describe.each(FAULTS)('a backend answering with %s', (_name, fault, model) => {
     const devicesCubit = track(new DevicesScreenCubit(api));
     await settle();
     const device = Utils.deviceList[0] as Device;
-    const control = track(new DeviceControlCubit(devicesCubit, device, Utils.topic, api));
+    const control = track(new DeviceControlCubit(devicesCubit, device.nodeID, Utils.topic, api));
     const { result, paths } = await against(endpoints.renameSwitch, fault, () =>
       control.renameSwitch('n1', 1, 'Ceiling fan'),
     );
@@ -402,7 +402,7 @@ describe.each(FAULTS)('a backend answering with %s', (_name, fault, model) => {
   );
 
   function scheduleCubit(): TimerScheduleCubit {
-    return track(new TimerScheduleCubit(Utils.deviceList[0] as Device, 0, api));
+    return track(new TimerScheduleCubit((Utils.deviceList[0] as Device).nodeID, 0, api));
   }
 
   function heldSchedule(): ScheduleModel {

@@ -85,5 +85,5 @@ it('after a broker restart the retry reconnects, resubscribes and brings back ev
   expect(Utils.client.currentTopic).toBe(DEMO_TOPIC);
   expect(session.link.joined).toBe(2);
   for (const d of Utils.deviceList) expect(d.keyStates).toEqual(await labKeys(d.nodeID));
-  expect(Utils.deviceList.find((d) => d.nodeID === target.nodeID)?.keyStates[0]).toBe(1);
+  expect(Utils.device(target.nodeID)?.keyStates[0]).toBe(1);
 });

@@ -84,5 +84,5 @@ it('notices a silent link within 1.5 keep-alives and a second, errs 500 ms later
   expect(client.isConnected()).toBe(true);
   expect(link.joined).toBe(2);
   for (const device of Utils.deviceList) expect(device.keyStates).toEqual(await labKeys(device.nodeID));
-  expect(Utils.deviceList.find((d) => d.nodeID === target.nodeID)?.keyStates[0]).toBe(wanted);
+  expect(Utils.device(target.nodeID)?.keyStates[0]).toBe(wanted);
 });

@@ -166,8 +166,8 @@ describe('received messages, fuzzed', () => {
     );
     const first = Utils.deviceList[0];
     if (!first) throw new Error('no devices loaded');
-    const control = new DeviceControlCubit(devices, first, TOPIC, api);
-    const schedules = new TimerScheduleCubit(first, 0, api);
+    const control = new DeviceControlCubit(devices, first.nodeID, TOPIC, api);
+    const schedules = new TimerScheduleCubit(first.nodeID, 0, api);
     await until(
       () => schedules.state instanceof TimerScheduleStates.Empty,
       'the schedule controller to load',

@@ -110,7 +110,7 @@ it('keeps the password and every device token out of the console, the developer 
   if (!first || !second) throw new Error('two devices expected');
 
   await devices.onOffModule(1, first, true);
-  const control = new DeviceControlCubit(devices, first, Utils.topic);
+  const control = new DeviceControlCubit(devices, first.nodeID, Utils.topic);
   closers.push(() => control.close());
   await control.onOffModule(2, first, true);
   await control.pwmChange(first, 40);
@@ -118,7 +118,7 @@ it('keeps the password and every device token out of the console, the developer 
   expect(await control.renameSwitch(first.nodeID, 0, 'Reading lamp')).toBeUndefined();
   await waitUntil(() => Utils.deviceList.every((d) => d.isOnline), 'the reload and the reports');
 
-  const schedules = new TimerScheduleCubit(second, 0);
+  const schedules = new TimerScheduleCubit(second.nodeID, 0);
   closers.push(() => schedules.close());
   const schedule = ScheduleModel.fromJson({ nodeID: second.nodeID, WeekDays: [1, 3], State: true });
   schedules.addSchedule(schedule);

@@ -89,3 +89,25 @@ describe('Device.listFromData', () => {
     expect(() => Device.listFromData(data)).toThrow(TypeError);
   });
 });
+
+describe('online rule', () => {
+  it.each([
+    [[-1, 1, 1], false],
+    [[0, -1], true],
+    [[1], true],
+    [[5], true],
+    [[], false],
+  ])('states %j: online %s', (states, online) => {
+    const device = Device.fromJson({ NodeID: 'KEY-X', Channel: states.length });
+    device.keyStates = states;
+    expect(device.isOnline).toBe(online);
+  });
+
+  it('going offline makes every channel unknown', () => {
+    const device = Device.fromJson({ NodeID: 'KEY-X', Channel: 3 });
+    device.keyStates = [1, 0, 1];
+    device.goOffline();
+    expect(device.keyStates).toEqual([-1, -1, -1]);
+    expect(device.isOnline).toBe(false);
+  });
+});

@@ -69,9 +69,15 @@ export class Device {
     this.switchNames = fields.switchNames;
   }
 
-  /** Online while the first channel's state is known. */
+  /** The one online rule: online while the first channel's state is known; no channels, never. */
   get isOnline(): boolean {
-    return this.keyStates[0] !== undefined && this.keyStates[0] !== -1;
+    const first = this.keyStates[0];
+    return first !== undefined && first !== -1;
+  }
+
+  /** Every channel unknown: the device reads offline until it reports again. */
+  goOffline(): void {
+    this.keyStates.fill(-1);
   }
 
   /** Throws TypeError when a present key holds a value of the wrong type. */

@@ -127,6 +127,11 @@ export const Utils = {
     return username !== undefined && password !== undefined ? { username, password } : undefined;
   },
 
+  /** The live device with this node identifier; every reload replaces the list and its objects. */
+  device(nodeID: string): Device | undefined {
+    return Utils.deviceList.find((d) => d.nodeID === nodeID);
+  },
+
   /** Back to the state of a fresh process; start-up begins with it. */
   reset(): void {
     username = password = undefined;
@@ -142,7 +147,7 @@ export const Utils = {
    * changes nothing (not even the level) and throws. Pieces beyond the channel count are ignored.
    */
   updateDevice(keys: string, nodeID: string, pwm: number | null): void {
-    const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+    const device = Utils.device(nodeID);
     if (!device) return;
     const states = parseKeyStates(keys);
     device.pwm = pwm;
@@ -153,7 +158,7 @@ export const Utils = {
 
   /** Sets channel k (counted from 1) on or off; a key outside the channels changes nothing. */
   updateSingleKey(k: number, nodeID: string, on: boolean): void {
-    const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+    const device = Utils.device(nodeID);
     if (!device || !Number.isInteger(k) || k < 1 || k > device.keyStates.length) return;
     device.keyStates[k - 1] = on ? 1 : 0;
   },

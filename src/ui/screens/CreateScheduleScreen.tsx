@@ -9,11 +9,12 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import type { Device } from '../../model/Device';
+import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { ScheduleModel } from '../../model/ScheduleModel';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
+import { useLeaveWhenGone } from './useLeaveWhenGone';
 import { WEEK_DAYS } from './weekDaysString';
 import './CreateScheduleScreen.css';
 import './TimerScheduleScreen.css';
@@ -61,7 +62,8 @@ function useLongPress(show: () => void) {
 }
 
 interface Props {
-  device: Device;
+  devicesScreenCubit: DevicesScreenCubit;
+  nodeID: string;
   /** The channel, counted from 0. */
   keyIndex: number;
 }
@@ -70,10 +72,11 @@ interface Props {
  * A new schedule: time, days and action. Save closes the page with the schedule, back with
  * nothing; Save waits for at least one day.
  */
-export function CreateScheduleScreen({ device, keyIndex }: Props) {
+export function CreateScheduleScreen({ devicesScreenCubit, nodeID, keyIndex }: Props) {
   const texts = useTexts();
   const navigator = useNavigator();
-  const [model] = useState(() => ScheduleModel.fromJson({ nodeID: device.nodeID }));
+  useLeaveWhenGone(devicesScreenCubit, nodeID);
+  const [model] = useState(() => ScheduleModel.fromJson({ nodeID }));
   const [start] = useState(() => spinnerValue(model.Time));
   // Handed back on every build: the control would otherwise jump back to the start.
   const [shown, setShown] = useState(start);

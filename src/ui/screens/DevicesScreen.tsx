@@ -11,7 +11,6 @@ import { AddRoomDialog } from '../widgets/AddRoomDialog';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { DeviceWidget } from '../widgets/DeviceWidget';
 import { deviceKeys } from '../widgets/deviceKeys';
-import { isOnline } from '../widgets/devicePresentation';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
@@ -47,8 +46,7 @@ export function DevicesScreen() {
   );
   const openDevice = useCallback(
     (nodeID: string) => {
-      const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
-      if (device) openLightSwitch(navigator, cubit, device);
+      openLightSwitch(navigator, cubit, nodeID);
     },
     [navigator, cubit],
   );
@@ -98,7 +96,7 @@ export function DevicesScreen() {
               nodeID={device.nodeID}
               name={device.name}
               channel={device.channel}
-              online={isOnline(device.keyStates)}
+              online={device.isOnline}
               onOpen={openDevice}
             />
           ))}

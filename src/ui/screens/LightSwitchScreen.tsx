@@ -1,27 +1,19 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useId, useState } from 'react';
-import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
-import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { DeviceControlCubitContext } from '../cubit/DeviceControlCubitContext';
 import { useCubit } from '../cubit/useCubit';
-import { useCubitListener } from '../cubit/useCubitListener';
 import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { BrightnessStepper } from '../widgets/BrightnessStepper';
-import {
-  canRenameChannels,
-  channelName,
-  channelPicture,
-  isOnline,
-  stateLook,
-} from '../widgets/devicePresentation';
+import { canRenameChannels, channelName, channelPicture, stateLook } from '../widgets/devicePresentation';
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
 import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
 import { openSwitchPick } from './openSwitchPick';
+import { useLeaveWhenGone } from './useLeaveWhenGone';
 import './LightSwitchScreen.css';
 
 /** The content box's width of an element, kept current. */
@@ -38,42 +30,44 @@ function useContentWidth(): [(element: HTMLElement | null) => void, number] {
 }
 
 interface Props {
-  device: Device;
+  nodeID: string;
 }
 
 /**
  * One device on a page of its own: a large tile per channel, the brightness of a dimmable
- * device and the way to its schedules. Tiles and level follow the device's answers only.
+ * device and the way to its schedules. Tiles and level follow the device's answers only. Every
+ * rebuild reads the device from the list by its node identifier, as reloads replace its object.
  */
-export function LightSwitchScreen({ device }: Props) {
+export function LightSwitchScreen({ nodeID }: Props) {
   const texts = useTexts();
   const navigator = useNavigator();
   const cubit = useCubit(DeviceControlCubitContext);
   useCubitState(cubit);
-  // Renames reload the shared list; its names are the ones shown.
+  // Reloads (after a rename, say) replace the list; the page shows what it holds now.
   useCubitState(cubit.devicesScreenCubit);
-  const [title] = useState(device.name);
+  const [title] = useState(() => Utils.device(nodeID)?.name ?? '');
   const [renaming, setRenaming] = useState<number | undefined>(undefined);
   const [areaRef, areaWidth] = useContentWidth();
   const brightnessLabel = useId();
-
   // A reload without the device means it was deleted: the page has nothing left to show.
-  useCubitListener(cubit.devicesScreenCubit, (state) => {
-    if (!(state instanceof DevicesScreenStates.DevicesLoaded)) return;
-    if (!Utils.deviceList.some((d) => d.nodeID === device.nodeID)) navigator.pop();
-  });
+  const covering = useLeaveWhenGone(cubit.devicesScreenCubit, nodeID);
 
   const onTap = useCallback(
-    (index: number) => void cubit.onOffModule(index + 1, device, device.keyStates[index] !== 1),
-    [cubit, device],
+    (index: number) => {
+      const device = Utils.device(nodeID);
+      if (device) void cubit.onOffModule(index + 1, device, device.keyStates[index] !== 1);
+    },
+    [cubit, nodeID],
   );
   const onEdit = useCallback((index: number) => setRenaming(index), []);
 
-  const live = Utils.deviceList.find((d) => d.nodeID === device.nodeID) ?? device;
-  const nameOf = (index: number) => channelName(live.switchNames, index);
-  const layout = channelLayout(device.channel, areaWidth);
-  const renamable = canRenameChannels(device.nodeID);
-  const level = device.pwm ?? 0;
+  // Until the page has left, a device gone from the list shows no channels.
+  const device = Utils.device(nodeID);
+  const states = device?.keyStates ?? [];
+  const nameOf = (index: number) => channelName(device?.switchNames ?? [], index);
+  const layout = channelLayout(device?.channel ?? 0, areaWidth);
+  const renamable = canRenameChannels(nodeID);
+  const level = device?.pwm ?? 0;
 
   return (
     <IonPage>
@@ -82,7 +76,7 @@ export function LightSwitchScreen({ device }: Props) {
           <BackButton />
           <IonTitle>{title}</IonTitle>
           <span slot="end" className="zerlin-light-online">
-            {isOnline(live.keyStates) ? texts.online : texts.offline}
+            {device?.isOnline ? texts.online : texts.offline}
           </span>
         </IonToolbar>
       </IonHeader>
@@ -97,9 +91,9 @@ export function LightSwitchScreen({ device }: Props) {
                       <LightSwitchTile
                         key={index}
                         index={index}
-                        state={device.keyStates[index] ?? -1}
+                        state={states[index] ?? -1}
                         name={nameOf(index)}
-                        picture={channelPicture(device.nodeID, index)}
+                        picture={channelPicture(nodeID, index)}
                         renamable={renamable}
                         width={layout.tileWidth}
                         height={layout.tileHeight}
@@ -108,7 +102,7 @@ export function LightSwitchScreen({ device }: Props) {
                         label={texts.channelSwitch(
                           nameOf(index),
                           undefined,
-                          stateLook(device.keyStates[index]),
+                          stateLook(states[index]),
                           cubit.isPending(index),
                         )}
                         onTap={onTap}
@@ -120,7 +114,7 @@ export function LightSwitchScreen({ device }: Props) {
               </div>
             )}
           </div>
-          {showsBrightness(device.nodeID) && (
+          {device && showsBrightness(nodeID) && (
             <div className="zerlin-light-brightness">
               <span id={brightnessLabel}>{texts.brightness}</span>
               <BrightnessStepper
@@ -134,13 +128,18 @@ export function LightSwitchScreen({ device }: Props) {
               />
             </div>
           )}
-          <IonButton className="zerlin-light-schedule" onClick={() => openSwitchPick(navigator, device)}>
-            {texts.schedule}
-          </IonButton>
+          {device && (
+            <IonButton
+              className="zerlin-light-schedule"
+              onClick={() => void covering(openSwitchPick(navigator, cubit.devicesScreenCubit, nodeID))}
+            >
+              {texts.schedule}
+            </IonButton>
+          )}
         </div>
         {renaming !== undefined && (
           <RenameSwitchDialog
-            nodeID={device.nodeID}
+            nodeID={nodeID}
             index={renaming}
             currentName={nameOf(renaming)}
             controller={cubit}

@@ -17,7 +17,6 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { DeviceWidget } from '../widgets/DeviceWidget';
-import { isOnline } from '../widgets/devicePresentation';
 import { EmptyView } from '../widgets/EmptyView';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { switchGridColumns } from './gridColumns';
@@ -44,8 +43,7 @@ export function RoomDetailScreen({ roomId, devicesScreenCubit: cubit }: Props) {
 
   const onOpen = useCallback(
     (nodeID: string) => {
-      const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
-      if (device) openLightSwitch(navigator, cubit, device);
+      openLightSwitch(navigator, cubit, nodeID);
     },
     [navigator, cubit],
   );
@@ -70,7 +68,7 @@ export function RoomDetailScreen({ roomId, devicesScreenCubit: cubit }: Props) {
             nodeID={device.nodeID}
             name={device.name}
             channel={device.channel}
-            online={isOnline(device.keyStates)}
+            online={device.isOnline}
             onOpen={onOpen}
           />
         ))}

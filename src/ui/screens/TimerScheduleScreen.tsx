@@ -1,6 +1,7 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, trash } from 'ionicons/icons';
 import { useState } from 'react';
+import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import type { TimerScheduleCubit } from '../../cubit/TimerScheduleCubit';
 import * as TimerScheduleStates from '../../cubit/TimerScheduleStates';
 import { ScheduleModel } from '../../model/ScheduleModel';
@@ -17,6 +18,7 @@ import { CustomLoadingWidget } from '../widgets/CustomLoadingWidget';
 import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
 import { hourMinuteText } from './hourMinuteText';
 import { CreateScheduleScreen } from './lazyScreens';
+import { useLeaveWhenGone } from './useLeaveWhenGone';
 import { weekDaysString } from './weekDaysString';
 import './TimerScheduleScreen.css';
 
@@ -74,12 +76,18 @@ function DeleteScheduleDialog({ cubit, schedule, onClose }: DeleteProps) {
   );
 }
 
+interface Props {
+  /** The home screen's device list controller, whose reloads may drop the device. */
+  devicesScreenCubit: DevicesScreenCubit;
+}
+
 /** One channel's weekly schedules: the list, deleting and adding. Its controller is above it. */
-export function TimerScheduleScreen() {
+export function TimerScheduleScreen({ devicesScreenCubit }: Props) {
   const texts = useTexts();
   const navigator = useNavigator();
   const _cubit = useCubit(TimerScheduleCubitContext);
   const state = useCubitState(_cubit);
+  const covering = useLeaveWhenGone(devicesScreenCubit, _cubit.nodeID);
   const [deleting, setDeleting] = useState<ScheduleModel | undefined>();
   // The bin asks first; "Delete" then deletes that schedule.
   const showLogoutConfirmationDialog = setDeleting;
@@ -92,9 +100,15 @@ export function TimerScheduleScreen() {
   });
 
   const onAdd = async () => {
-    const made = await navigator.push(
-      <CreateScheduleScreen device={_cubit.device} keyIndex={_cubit.keyIndex} />,
-      { modal: true },
+    const made = await covering(
+      navigator.push(
+        <CreateScheduleScreen
+          devicesScreenCubit={devicesScreenCubit}
+          nodeID={_cubit.nodeID}
+          keyIndex={_cubit.keyIndex}
+        />,
+        { modal: true },
+      ),
     );
     if (made instanceof ScheduleModel) _cubit.addSchedule(made);
   };

@@ -1,11 +1,9 @@
 import { DeviceControlCubit } from '../../cubit/DeviceControlCubit';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
-import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { CubitProvider } from '../cubit/CubitProvider';
 import { DeviceControlCubitContext } from '../cubit/DeviceControlCubitContext';
 import type { NavigatorApi } from '../navigation/NavigationStack';
-import { isOnline } from '../widgets/devicePresentation';
 import { LightSwitchScreen } from './lazyScreens';
 
 /**
@@ -15,16 +13,16 @@ import { LightSwitchScreen } from './lazyScreens';
 export function openLightSwitch(
   navigator: NavigatorApi,
   devicesScreenCubit: DevicesScreenCubit,
-  device: Device,
+  nodeID: string,
 ): void {
-  if (!isOnline(device.keyStates)) return;
+  if (!Utils.device(nodeID)?.isOnline) return;
   const topic = `users/${Utils.username}`;
   void navigator.push(
     <CubitProvider
       context={DeviceControlCubitContext}
-      create={() => new DeviceControlCubit(devicesScreenCubit, device, topic)}
+      create={() => new DeviceControlCubit(devicesScreenCubit, nodeID, topic)}
     >
-      <LightSwitchScreen device={device} />
+      <LightSwitchScreen nodeID={nodeID} />
     </CubitProvider>,
   );
 }

@@ -21,7 +21,7 @@ export interface DeviceWidgetProps {
   name: string;
   /** The number of channels (it picks a key's picture). */
   channel: number;
-  /** `isOnline` of the device's states. */
+  /** The device's `isOnline`. */
   online: boolean;
   /** Runs on a tap while the device is online; a tap on an offline device does nothing. */
   onOpen: (nodeID: string) => void;

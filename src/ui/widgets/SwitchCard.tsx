@@ -51,7 +51,7 @@ export const SwitchCard = memo(function SwitchCard({
   const toggle = () => {
     if (look === 'unknown') return;
     // The list's own object: the controller records the target state in it.
-    const device = Utils.deviceList.find((d) => d.nodeID === nodeID);
+    const device = Utils.device(nodeID);
     if (device) controller.onOffModule(index + 1, device, look !== 'on');
   };
 

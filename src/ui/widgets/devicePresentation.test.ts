@@ -5,7 +5,6 @@ import {
   channelName,
   deviceKind,
   devicePicture,
-  isOnline,
   stateLook,
 } from './devicePresentation';
 
@@ -37,17 +36,7 @@ describe('device kind and picture', () => {
   });
 });
 
-describe('online rule and state look', () => {
-  it.each([
-    [[-1, 1, 1], false],
-    [[0, -1], true],
-    [[1], true],
-    [[5], true],
-    [[], false],
-  ])('states %j: online %s', (states, online) => {
-    expect(isOnline(states)).toBe(online);
-  });
-
+describe('state look', () => {
   it.each([
     [-1, 'unknown'],
     [undefined, 'unknown'],

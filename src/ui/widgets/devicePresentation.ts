@@ -44,12 +44,6 @@ export function devicePicture(nodeID: string, channel: number): string {
   return hasKeyPicture ? `${IMAGES}key_${channel}.png` : `${IMAGES}key.png`;
 }
 
-/** Online while the first channel's state is known; a device without channels never is. */
-export function isOnline(keyStates: readonly number[]): boolean {
-  const first = keyStates[0];
-  return first !== undefined && first !== -1;
-}
-
 /** A state outside the list (a channel the device never reported) counts as unknown. */
 export function stateLook(state: number | undefined): StateLook {
   if (state === undefined || state === -1) return 'unknown';
