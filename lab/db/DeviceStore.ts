@@ -14,15 +14,9 @@ export interface LabDevice {
   switchNames: string[];
 }
 
-export interface NewLabDevice {
-  nodeID: string;
-  name: string;
-  channels: number;
-  token?: string;
-  room?: number;
-  pwm?: number;
-  switchNames?: string[];
-}
+/** A device to create: the rest has a default (a fresh token, no room, full switch names). */
+export type NewLabDevice = Pick<LabDevice, 'nodeID' | 'name' | 'channels'> &
+  Partial<Pick<LabDevice, 'token' | 'room' | 'pwm' | 'switchNames'>>;
 
 interface DeviceRow {
   node_id: string;

@@ -38,6 +38,14 @@ const password: LoginFieldRow = {
   check: (v) => validatePassword(v.password),
 };
 
+/** The e-mailed code's field; each kind of code has its own label and message. */
+const code = (label: string, emptyMessage: string): LoginFieldRow => ({
+  field: 'code',
+  label,
+  type: 'text',
+  check: (v) => validateCode(v.code, emptyMessage),
+});
+
 /** What each mode of the account form shows, in order, and what its fields must hold. */
 export const loginModes: Record<LoginMode, LoginModeLayout> = {
   login: {
@@ -64,14 +72,7 @@ export const loginModes: Record<LoginMode, LoginModeLayout> = {
   },
   confirmSignup: {
     intro: [T.confirmSignupIntro],
-    fields: [
-      {
-        field: 'code',
-        label: T.confirmationCodeHint,
-        type: 'text',
-        check: (v) => validateCode(v.code, T.confirmationCodeValidationError),
-      },
-    ],
+    fields: [code(T.confirmationCodeHint, T.confirmationCodeValidationError)],
     link: { label: T.resendCodeButton, resend: true },
     submit: T.confirmSignupButton,
     other: { label: T.goBackButton, mode: 'login' },
@@ -85,12 +86,7 @@ export const loginModes: Record<LoginMode, LoginModeLayout> = {
   confirmRecover: {
     intro: [T.confirmRecoverIntro],
     fields: [
-      {
-        field: 'code',
-        label: T.recoveryCodeHint,
-        type: 'text',
-        check: (v) => validateCode(v.code, T.recoveryCodeValidationError),
-      },
+      code(T.recoveryCodeHint, T.recoveryCodeValidationError),
       {
         field: 'newPassword',
         label: T.passwordHint,
