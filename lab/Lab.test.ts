@@ -93,7 +93,7 @@ it('a timer given before a restart still runs out after it', async () => {
     const done = inbox.next(isFrom('NU-TimerDone', 'Socket-4F'));
     second.clock.advance(1000);
     expect(await done).toMatchObject({ TimerID, Timestamp: '2030-06-01T12:01:00.000Z' });
-    expect(second.db.listTimers('Socket-4F')).toEqual([]);
+    expect(second.db.timers.list('Socket-4F')).toEqual([]);
   } finally {
     await inbox.client.endAsync();
     await second.stop();
@@ -104,7 +104,7 @@ it('a timer given before a restart still runs out after it', async () => {
 // their devices; an account's broker login reaches only its own topic.
 it("refuses another account the demo user's topic, even with a device's token", async () => {
   const intruder = { username: 'intruder@zerlin.home', password: 'intruder-pass' };
-  lab.db.createUser(intruder.username, intruder.password);
+  lab.db.accounts.create(intruder.username, intruder.password);
   const demo = await labInbox(lab);
   const other = await mqtt.connectAsync(`mqtt://127.0.0.1:${lab.ports.mqtt}`, mqttOptions(intruder));
   try {
@@ -221,7 +221,7 @@ it('a restarted lab keeps what its devices hold: switch states, schedules and ti
 // A broker login is the backend's sign-in: guessing a password there meets the same limit.
 it('limits wrong broker logins like wrong sign-ins', async () => {
   const guesser = { username: 'guessed@zerlin.home', password: 'guessed-pass' };
-  lab.db.createUser(guesser.username, guesser.password);
+  lab.db.accounts.create(guesser.username, guesser.password);
   const url = `mqtt://127.0.0.1:${lab.ports.mqtt}`;
   for (let i = 0; i < 10; i++) {
     await expect(

@@ -27,7 +27,7 @@ console.log(`zerlin lab on http://${ownAddress(config.host)}:${http} (MQTT over 
 for (const address of networkAddresses(config.host)) console.log(`  from a phone: http://${address}:${http}`);
 console.log(`MQTT over TCP on port ${mqtt}; the joined access point on port ${ap}`);
 console.log(`database: ${config.dbPath}${lab.seeded ? ' (demo home written)' : ''}`);
-if (lab.db.userExists(DEMO_USER)) {
+if (lab.db.accounts.exists(DEMO_USER)) {
   // The demo account's password is public (README, DESIGN.md): it is what a newcomer signs in with.
   console.log(`demo login: ${DEMO_USER} / ${DEMO_PASSWORD}`);
 }

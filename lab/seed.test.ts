@@ -9,15 +9,15 @@ it('seeds the demo home', () => {
   db = LabDb.open(':memory:', { scryptCost: 1024 });
   seed(db);
   expect(db.isEmpty()).toBe(false);
-  expect(db.checkPassword(DEMO_USER, DEMO_PASSWORD)).toBe(true);
-  expect(db.listRooms(DEMO_USER).map((r) => [r.id, r.name, r.type])).toEqual([
+  expect(db.accounts.checkPassword(DEMO_USER, DEMO_PASSWORD)).toBe(true);
+  expect(db.rooms.list(DEMO_USER).map((r) => [r.id, r.name, r.type])).toEqual([
     [1, 'Living room', 'living_room'],
     [2, 'Kitchen', 'kitchen'],
     [3, 'Bedroom', 'bedroom'],
     [4, 'Hall', 'hall'],
     [5, 'Garage', 'garage'],
   ]);
-  const devices = db.listDevicesOf(DEMO_USER);
+  const devices = db.devices.listOf(DEMO_USER);
   expect(devices.map((d) => [d.nodeID, d.name, d.channels, d.room])).toEqual([
     ['KEY-3-A1', 'Living room lights', 3, 1],
     ['KEY-2-B7', 'Hall lights', 2, 4],
@@ -29,11 +29,11 @@ it('seeds the demo home', () => {
     ['Curtain-07', 'Bedroom curtain', 3, 3],
     ['Elevator-01', 'Elevator', 1, -1],
   ]);
-  expect(db.getDevice('KEY-3-A1')?.switchNames).toEqual(['Ceiling', 'Wall', 'Lamp']);
-  expect(db.getDevice('KEY-1-D3')?.pwm).toBe(40);
+  expect(db.devices.get('KEY-3-A1')?.switchNames).toEqual(['Ceiling', 'Wall', 'Lamp']);
+  expect(db.devices.get('KEY-1-D3')?.pwm).toBe(40);
   expect(new Set(devices.map((d) => d.token)).size).toBe(devices.length);
 
-  const [scene, ...others] = db.listScenes(DEMO_USER);
+  const [scene, ...others] = db.scenes.list(DEMO_USER);
   expect(others).toEqual([]);
   const known = new Set(devices.map((d) => d.nodeID));
   expect(scene?.senData.length).toBeGreaterThan(0);

@@ -1,4 +1,5 @@
 // The demo home written into an empty lab database.
+import type { NewLabDevice } from './db/DeviceStore';
 import type { LabDb } from './db/LabDb';
 
 export const DEMO_USER = 'demo@zerlin.home';
@@ -12,7 +13,7 @@ const ROOMS: [id: number, name: string, type: string][] = [
   [5, 'Garage', 'garage'],
 ];
 
-const DEVICES: Parameters<LabDb['createDevice']>[1][] = [
+const DEVICES: NewLabDevice[] = [
   {
     nodeID: 'KEY-3-A1',
     name: 'Living room lights',
@@ -31,11 +32,11 @@ const DEVICES: Parameters<LabDb['createDevice']>[1][] = [
 ];
 
 export function seed(db: LabDb): void {
-  db.createUser(DEMO_USER, DEMO_PASSWORD);
-  for (const [id, name, type] of ROOMS) db.createRoom(DEMO_USER, name, type, id);
-  for (const device of DEVICES) db.createDevice(DEMO_USER, device);
+  db.accounts.create(DEMO_USER, DEMO_PASSWORD);
+  for (const [id, name, type] of ROOMS) db.rooms.create(DEMO_USER, name, type, id);
+  for (const device of DEVICES) db.devices.create(DEMO_USER, device);
   // One setting per channel of each device it covers, in device-list order; 2 leaves a channel as it is.
-  db.createScene(DEMO_USER, 'Evening', [
+  db.scenes.create(DEMO_USER, 'Evening', [
     { NodeID: 'KEY-3-A1', channel: 1, state: 0 },
     { NodeID: 'KEY-3-A1', channel: 2, state: 1 },
     { NodeID: 'KEY-3-A1', channel: 3, state: 1 },

@@ -186,7 +186,7 @@ export async function connectClient(
 
 /** A device's token as the lab's database holds it. */
 export function deviceToken(lab: TestLab, nodeID: string): string {
-  const device = lab.db.getDevice(nodeID);
+  const device = lab.db.devices.get(nodeID);
   if (!device) throw new Error(`no device ${nodeID}`);
   return device.token;
 }

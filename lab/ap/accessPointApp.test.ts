@@ -253,7 +253,7 @@ describe('the joined device', () => {
       });
       // Giving the same device to the same account again adds nothing.
       await submit(SETTINGS);
-      expect(lab.db.listDevicesOf(DEMO_USER).filter((d) => d.nodeID.startsWith('KEY-2-5E21'))).toHaveLength(
+      expect(lab.db.devices.listOf(DEMO_USER).filter((d) => d.nodeID.startsWith('KEY-2-5E21'))).toHaveLength(
         1,
       );
     } finally {

@@ -41,7 +41,7 @@ function readSubmit(body: unknown): Record<(typeof SUBMIT_KEYS)[number], string>
 function nodeFor(db: LabDb, owner: string, device: ApDevice): { nodeID: string; exists: boolean } {
   for (let n = 1; ; n++) {
     const nodeID = n === 1 ? device.nodeID : `${device.nodeID}-${n}`;
-    const existing = db.getDevice(nodeID);
+    const existing = db.devices.get(nodeID);
     if (!existing) return { nodeID, exists: false };
     if (existing.owner === owner) return { nodeID, exists: true };
   }
@@ -107,7 +107,7 @@ export function accessPointApp(options: AccessPointOptions): FastifyInstance {
     const submitted = readSubmit(request.body);
     if (!submitted) return sendText(reply, 400, `Expected ${SUBMIT_KEYS.join(', ')} as texts`);
     const owner = submitted.Username;
-    if (!(await db.verifyPassword(owner, submitted.Password))) {
+    if (!(await db.accounts.verifyPassword(owner, submitted.Password))) {
       return sendText(reply, 400, 'The device could not sign in with this user name and password');
     }
     const settings: DeviceSettings = {
@@ -119,7 +119,7 @@ export function accessPointApp(options: AccessPointOptions): FastifyInstance {
     wifi.storeSettings(device.ssid, settings);
     const node = nodeFor(db, owner, device);
     if (!node.exists)
-      db.createDevice(owner, { nodeID: node.nodeID, name: device.name, channels: device.channels });
+      db.devices.create(owner, { nodeID: node.nodeID, name: device.name, channels: device.channels });
     options.deviceJoined(node.nodeID);
     return { status: 'ok', NodeID: node.nodeID };
   });

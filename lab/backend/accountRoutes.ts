@@ -20,8 +20,8 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const user = await bodyUser(db, bodyObject(request.body));
     return {
       data: {
-        devices_list: db.listDevicesOf(user).map(deviceJson),
-        rooms: roomsJson(db.listRooms(user)),
+        devices_list: db.devices.listOf(user).map(deviceJson),
+        rooms: roomsJson(db.rooms.list(user)),
       },
     };
   });
@@ -30,8 +30,8 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const body = bodyObject(request.body);
     const username = accountName(body, 'Username');
     newPassword(body, 'Password');
-    if (db.userExists(username)) throw badRequest(TAKEN);
-    const code = db.createCode('signup', username);
+    if (db.accounts.exists(username)) throw badRequest(TAKEN);
+    const code = db.accounts.createCode('signup', username);
     if (code === undefined) throw new HttpError(429, TOO_SOON);
     mail(username, 'Your zerlin confirmation code', code);
     return { message: 'A confirmation code was sent' };
@@ -43,10 +43,10 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const code = text(body, 'code');
     if (text(body, 'email') !== username) throw badRequest('"username" and "email" differ');
     const password = newPassword(body, 'password');
-    if (db.userExists(username)) throw badRequest(TAKEN);
-    if (db.codesLocked(username)) throw new HttpError(429, LOCKED);
-    if (!db.redeemCode('signup', username, code)) throw badRequest(WRONG_CODE);
-    db.createUser(username, password);
+    if (db.accounts.exists(username)) throw badRequest(TAKEN);
+    if (db.accounts.codesLocked(username)) throw new HttpError(429, LOCKED);
+    if (!db.accounts.redeemCode('signup', username, code)) throw badRequest(WRONG_CODE);
+    db.accounts.create(username, password);
     return { message: 'Account created' };
   });
 
@@ -54,7 +54,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
   // the same reason a second request within a minute is answered alike, without a new code.
   app.post('/forgot_password/', async (request) => {
     const address = email(bodyObject(request.body), 'email');
-    const code = db.userExists(address) ? db.createCode('reset', address) : undefined;
+    const code = db.accounts.exists(address) ? db.accounts.createCode('reset', address) : undefined;
     if (code !== undefined) mail(address, 'Your zerlin recovery code', code);
     return { message: 'A recovery code was sent if the address has an account' };
   });
@@ -64,9 +64,10 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const address = email(body, 'email');
     const code = text(body, 'reset_code');
     const password = newPassword(body, 'new_password');
-    if (db.codesLocked(address)) throw new HttpError(429, LOCKED);
-    if (!db.userExists(address) || !db.redeemCode('reset', address, code)) throw badRequest(WRONG_CODE);
-    db.setPassword(address, password);
+    if (db.accounts.codesLocked(address)) throw new HttpError(429, LOCKED);
+    if (!db.accounts.exists(address) || !db.accounts.redeemCode('reset', address, code))
+      throw badRequest(WRONG_CODE);
+    db.accounts.setPassword(address, password);
     return { message: 'Password changed' };
   });
 }

@@ -6,7 +6,7 @@ import { type Body, HttpError } from './requests';
 const WRONG = 'Wrong user name or password';
 
 async function checked(db: LabDb, username: string, password: string): Promise<string> {
-  if (!(await db.verifyPassword(username, password))) throw new HttpError(401, WRONG);
+  if (!(await db.accounts.verifyPassword(username, password))) throw new HttpError(401, WRONG);
   return username;
 }
 

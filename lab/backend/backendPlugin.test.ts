@@ -88,13 +88,13 @@ async function start(database: LabDb): Promise<FastifyInstance> {
 beforeEach(async () => {
   db = LabDb.open(':memory:', { scryptCost: 1024 });
   seed(db);
-  db.createUser(OTHER, OTHER_PW);
-  db.createDevice(OTHER, { nodeID: 'OTHER-1', name: 'Theirs', channels: 2 });
-  otherRoom = db.createRoom(OTHER, 'Their room', 'office').id;
-  otherScene = db.createScene(OTHER, 'Their scene', []).senID;
-  demoScene = db.listScenes(DEMO)[0]?.senID ?? -1;
-  db.saveSchedule('KEY-3-A1', 6, schedule('KEY-3-A1'));
-  db.saveSchedule('OTHER-1', 6, schedule('OTHER-1'));
+  db.accounts.create(OTHER, OTHER_PW);
+  db.devices.create(OTHER, { nodeID: 'OTHER-1', name: 'Theirs', channels: 2 });
+  otherRoom = db.rooms.create(OTHER, 'Their room', 'office').id;
+  otherScene = db.scenes.create(OTHER, 'Their scene', []).senID;
+  demoScene = db.scenes.list(DEMO)[0]?.senID ?? -1;
+  db.schedules.save('KEY-3-A1', 6, schedule('KEY-3-A1'));
+  db.schedules.save('OTHER-1', 6, schedule('OTHER-1'));
   outbox = new Outbox();
   printed = [];
   app = await start(db);
@@ -221,7 +221,7 @@ describe('who may ask', () => {
       headers: basic({ user: OTHER, password: OTHER_PW }),
     });
     expect(answer.statusCode).toBe(401);
-    expect(db.listRooms(DEMO).map((r) => r.name)).not.toContain('Sneaky');
+    expect(db.rooms.list(DEMO).map((r) => r.name)).not.toContain('Sneaky');
   });
 });
 
@@ -270,16 +270,16 @@ describe("another user's things", () => {
     const answer = await send(request());
     expect(answer.statusCode).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
-    expect(db.getDevice('OTHER-1')).toMatchObject({
+    expect(db.devices.get('OTHER-1')).toMatchObject({
       name: 'Theirs',
       room: -1,
       switchNames: ['Switch 1', 'Switch 2'],
     });
-    expect(db.getRoom(otherRoom)?.name).toBe('Their room');
-    expect(db.getScene(otherScene)?.senName).toBe('Their scene');
-    expect(db.listSchedules('OTHER-1').map((s) => s.schedID)).toEqual([6]);
-    expect(db.listTimers('OTHER-1')).toEqual([]);
-    expect(db.getDevice('KEY-2-B7')?.room).toBe(4);
+    expect(db.rooms.get(otherRoom)?.name).toBe('Their room');
+    expect(db.scenes.get(otherScene)?.senName).toBe('Their scene');
+    expect(db.schedules.list('OTHER-1').map((s) => s.schedID)).toEqual([6]);
+    expect(db.timers.list('OTHER-1')).toEqual([]);
+    expect(db.devices.get('KEY-2-B7')?.room).toBe(4);
   });
 });
 
@@ -510,7 +510,7 @@ describe('schedules and timers', () => {
   });
 
   it('answers the timers the lab and the app stored', async () => {
-    const started = db.saveTimer('KEY-3-A1', { key_number: 0, Timer: '2026-03-02T08:00:00.000Z' });
+    const started = db.timers.save('KEY-3-A1', { key_number: 0, Timer: '2026-03-02T08:00:00.000Z' });
     const answer = await send({
       method: 'POST',
       url: '/api/set_timer/',
@@ -562,7 +562,7 @@ describe('sign-up and recovery', () => {
     const refused = await confirm(otherThan(code));
     expect(refused.statusCode).toBe(400);
     expect(refused.headers['content-type']).toMatch(/^text\/plain/);
-    expect(db.userExists(NEW)).toBe(false);
+    expect(db.accounts.exists(NEW)).toBe(false);
 
     expect((await confirm(code)).statusCode).toBe(200);
     expect((await login(NEW, 'new-secret')).devices_list).toEqual([]);
@@ -593,7 +593,7 @@ describe('sign-up and recovery', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toBe('The e-mail address may not contain "+", "#", ":" or control characters');
-    expect(db.userExists('a#b@x.io')).toBe(false);
+    expect(db.accounts.exists('a#b@x.io')).toBe(false);
   });
 
   it('refuses a confirmation whose two addresses differ', async () => {
@@ -622,9 +622,9 @@ describe('sign-up and recovery', () => {
     expect(printed.join('\n')).toContain(code);
 
     expect((await reset(otherThan(code))).statusCode).toBe(400);
-    expect(db.checkPassword(DEMO, PW)).toBe(true);
+    expect(db.accounts.checkPassword(DEMO, PW)).toBe(true);
     expect((await reset(code)).statusCode).toBe(200);
-    expect(db.checkPassword(DEMO, 'fresh-pw')).toBe(true);
+    expect(db.accounts.checkPassword(DEMO, 'fresh-pw')).toBe(true);
     expect((await send(withBody('/api/login/', {})(demo))).statusCode).toBe(401);
   });
 
@@ -661,12 +661,12 @@ describe('scene and schedule contents', () => {
     ['state -7', { NodeID: 'KEY-2-B7', channel: 1, state: -7 }],
     ['state 3', { NodeID: 'KEY-2-B7', channel: 1, state: 3 }],
   ])('refuses a scene setting for %s with 400, storing nothing', async (_case, setting) => {
-    const before = db.listScenes(DEMO);
+    const before = db.scenes.list(DEMO);
     for (const answer of [await addScene([setting]), await updateScene([setting])]) {
       expect(answer.statusCode).toBe(400);
       expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     }
-    expect(db.listScenes(DEMO)).toEqual(before);
+    expect(db.scenes.list(DEMO)).toEqual(before);
   });
 
   it('refuses a scene with more settings than any home needs', async () => {
@@ -682,20 +682,20 @@ describe('scene and schedule contents', () => {
   ])('refuses a schedule with %s with 400, storing nothing', async (_case, values) => {
     const answer = await setSchedule(values);
     expect(answer.statusCode).toBe(400);
-    expect(db.listSchedules('KEY-2-B7')).toEqual([]);
+    expect(db.schedules.list('KEY-2-B7')).toEqual([]);
   });
 
   it('keeps at most 32 schedules on a device, while one may still be replaced', async () => {
     for (let id = 1; id <= 32; id++) expect((await setSchedule({ schedID: id })).statusCode).toBe(200);
     expect((await setSchedule({ schedID: 33 })).statusCode).toBe(400);
     expect((await setSchedule({ schedID: 5, State: false })).statusCode).toBe(200);
-    expect(db.listSchedules('KEY-2-B7')).toHaveLength(32);
+    expect(db.schedules.list('KEY-2-B7')).toHaveLength(32);
   });
 
   it('keeps at most 100 scenes in an account', async () => {
-    while (db.listScenes(DEMO).length < 100) db.createScene(DEMO, 'filler', []);
+    while (db.scenes.list(DEMO).length < 100) db.scenes.create(DEMO, 'filler', []);
     expect((await addScene([])).statusCode).toBe(400);
-    expect(db.listScenes(DEMO)).toHaveLength(100);
+    expect(db.scenes.list(DEMO)).toHaveLength(100);
   });
 });
 

@@ -1,6 +1,7 @@
 // The lab backend: every "/api/..." request of the app, plus the outbox of e-mailed codes.
 import type { FastifyPluginAsync } from 'fastify';
-import type { LabDb, LabDevice } from '../db/LabDb';
+import type { LabDevice } from '../db/DeviceStore';
+import type { LabDb } from '../db/LabDb';
 import { accountLimits } from './accountLimits';
 import { accountRoutes } from './accountRoutes';
 import { deviceRoutes } from './deviceRoutes';
@@ -34,7 +35,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     outbox,
     log,
     ownDevice(user, nodeID) {
-      const device = db.getDevice(nodeID);
+      const device = db.devices.get(nodeID);
       if (!device || device.owner !== user) throw notFound('Node');
       return device;
     },

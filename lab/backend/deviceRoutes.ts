@@ -13,7 +13,7 @@ export function deviceRoutes(app: FastifyInstance, { db, ownDevice }: BackendCon
     const name = text(body, 'NewName', { nonEmpty: true, max: 100 });
     const device = ownDevice(user, nodeID);
     if (index < 0 || index >= device.channels) throw badRequest('"Index" is not a switch of this node');
-    db.renameSwitch(nodeID, index, name);
+    db.devices.renameSwitch(nodeID, index, name);
     return { message: 'Switch renamed' };
   });
 
@@ -24,7 +24,7 @@ export function deviceRoutes(app: FastifyInstance, { db, ownDevice }: BackendCon
     const nodeID = text(body, 'NodeID');
     const name = text(body, 'NewNodeID', { nonEmpty: true, max: 100 });
     ownDevice(user, nodeID);
-    db.renameDevice(nodeID, name);
+    db.devices.rename(nodeID, name);
     return { message: 'Node renamed' };
   });
 
@@ -33,7 +33,7 @@ export function deviceRoutes(app: FastifyInstance, { db, ownDevice }: BackendCon
     const user = await bodyUser(db, body);
     const nodeID = text(body, 'NodeID');
     ownDevice(user, nodeID);
-    db.deleteDevice(nodeID);
+    db.devices.delete(nodeID);
     return { message: 'Node deleted' };
   });
 }

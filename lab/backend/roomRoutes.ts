@@ -6,7 +6,7 @@ import { badRequest, bodyObject, decimalText, integer, notFound, text } from './
 
 export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendContext): void {
   function ownRoom(user: string, id: number): void {
-    if (db.getRoom(id)?.owner !== user) throw notFound('Room');
+    if (db.rooms.get(id)?.owner !== user) throw notFound('Room');
   }
 
   app.post('/add_room/', async (request) => {
@@ -14,7 +14,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
     const user = await namedHeaderUser(db, request, body);
     const name = text(body, 'RoomName', { nonEmpty: true, max: 100 });
     const type = text(body, 'RoomType', { nonEmpty: true, max: 40 });
-    const room = db.createRoom(user, name, type);
+    const room = db.rooms.create(user, name, type);
     return { message: 'Room added', RoomID: room.id };
   });
 
@@ -25,7 +25,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
     const name = text(body, 'NewName', { nonEmpty: true, max: 100 });
     const type = text(body, 'NewType', { nonEmpty: true, max: 40 });
     ownRoom(user, id);
-    db.updateRoom(id, name, type);
+    db.rooms.update(id, name, type);
     return { message: 'Room changed' };
   });
 
@@ -34,7 +34,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
     const user = await namedHeaderUser(db, request, body);
     const id = decimalText(body, 'RoomID');
     ownRoom(user, id);
-    db.deleteRoom(id);
+    db.rooms.delete(id);
     return { message: 'Room deleted' };
   });
 
@@ -46,7 +46,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
     if (id < -1) throw badRequest('"RoomID" is a room or -1');
     ownDevice(user, nodeID);
     if (id !== -1) ownRoom(user, id);
-    db.setDeviceRoom(nodeID, id);
+    db.devices.setRoom(nodeID, id);
     return { message: id === -1 ? 'Node removed from its room' : 'Node assigned' };
   });
 }

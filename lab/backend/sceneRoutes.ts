@@ -7,17 +7,17 @@ import { MAX_SCENES, type OwnDevices, readScene, sceneJson } from './wire';
 
 export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void {
   function ownScene(user: string, senID: number): void {
-    if (db.getScene(senID)?.owner !== user) throw notFound('Scene');
+    if (db.scenes.get(senID)?.owner !== user) throw notFound('Scene');
   }
 
   function devicesOf(user: string): OwnDevices {
-    const devices = new Map(db.listDevicesOf(user).map((device) => [device.nodeID, device]));
+    const devices = new Map(db.devices.listOf(user).map((device) => [device.nodeID, device]));
     return (nodeID) => devices.get(nodeID);
   }
 
   app.post('/get_sen/', async (request) => {
     const user = await bodyUser(db, bodyObject(request.body));
-    return { data: db.listScenes(user).map(sceneJson) };
+    return { data: db.scenes.list(user).map(sceneJson) };
   });
 
   // A "senID" sent with a new scene is not kept: the scene gets the next free identifier.
@@ -25,9 +25,9 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
     const body = bodyObject(request.body);
     const user = await bodyUser(db, body);
     const scene = readScene(body.data, false, devicesOf(user));
-    if (db.listScenes(user).length >= MAX_SCENES)
+    if (db.scenes.list(user).length >= MAX_SCENES)
       throw badRequest(`An account keeps at most ${MAX_SCENES} scenes`);
-    const created = db.createScene(user, scene.senName, scene.senData);
+    const created = db.scenes.create(user, scene.senName, scene.senData);
     return { message: 'Scene added', senID: created.senID };
   });
 
@@ -37,7 +37,7 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
     const scene = readScene(body.data, true, devicesOf(user));
     const senID = scene.senID ?? -1;
     ownScene(user, senID);
-    db.updateScene(senID, scene.senName, scene.senData);
+    db.scenes.update(senID, scene.senName, scene.senData);
     return { message: 'Scene changed' };
   });
 
@@ -46,7 +46,7 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
     const user = await bodyUser(db, body);
     const senID = integer(body, 'senID');
     ownScene(user, senID);
-    db.deleteScene(senID);
+    db.scenes.delete(senID);
     return { message: 'Scene deleted' };
   });
 }

@@ -16,12 +16,12 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
 
   app.get('/get_schedule/', async (request) => {
     const nodeID = await queriedNode(request);
-    return { data: db.listSchedules(nodeID).map((schedule) => schedule.json) };
+    return { data: db.schedules.list(nodeID).map((schedule) => schedule.json) };
   });
 
   app.get('/get_timer/', async (request) => {
     const nodeID = await queriedNode(request);
-    return { data: db.listTimers(nodeID).map((timer) => timer.json) };
+    return { data: db.timers.list(nodeID).map((timer) => timer.json) };
   });
 
   // The same node and identifier again replaces the stored schedule.
@@ -29,15 +29,15 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
     const body = bodyObject(request.body);
     const user = await headerUser(db, request);
     const schedule = readSchedule(body, (nodeID) => ownDevice(user, nodeID));
-    const kept = db.listSchedules(schedule.nodeID);
+    const kept = db.schedules.list(schedule.nodeID);
     if (!kept.some((s) => s.schedID === schedule.schedID)) {
       if (kept.length >= MAX_SCHEDULES_PER_DEVICE) {
         throw badRequest(`A device keeps at most ${MAX_SCHEDULES_PER_DEVICE} schedules`);
       }
-      const all = db.listDevicesOf(user).reduce((n, d) => n + db.listSchedules(d.nodeID).length, 0);
+      const all = db.devices.listOf(user).reduce((n, d) => n + db.schedules.list(d.nodeID).length, 0);
       if (all >= MAX_SCHEDULES) throw badRequest(`An account keeps at most ${MAX_SCHEDULES} schedules`);
     }
-    db.saveSchedule(schedule.nodeID, schedule.schedID, schedule.json);
+    db.schedules.save(schedule.nodeID, schedule.schedID, schedule.json);
     return { message: 'Schedule saved' };
   });
 
@@ -48,7 +48,7 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
     const device = ownDevice(user, String(timer.NodeID));
     if (Number(timer.key_number) >= device.channels)
       throw badRequest('"key_number" is not a switch of this node');
-    const saved = db.saveTimer(device.nodeID, timer);
+    const saved = db.timers.save(device.nodeID, timer);
     return { message: 'Timer saved', TimerID: saved.json.TimerID };
   });
 
@@ -58,7 +58,7 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
     const nodeID = text(body, 'nodeID');
     const schedID = integer(body, 'schedID');
     ownDevice(user, nodeID);
-    if (!db.deleteSchedule(nodeID, schedID)) throw notFound('Schedule');
+    if (!db.schedules.delete(nodeID, schedID)) throw notFound('Schedule');
     return { message: 'Schedule deleted' };
   });
 }

@@ -1,5 +1,7 @@
 // The JSON the app sends and reads: devices, rooms, scenes, schedules and timers.
-import type { LabDevice, LabRoom, LabScene, LabSceneSetting } from '../db/LabDb';
+import type { LabDevice } from '../db/DeviceStore';
+import type { LabRoom } from '../db/RoomStore';
+import type { LabScene, LabSceneSetting } from '../db/SceneStore';
 import { MAX_DEVICE_SCHEDULES } from '../devices/deviceProtocol';
 import { array, type Body, badRequest, bodyObject, boolean, dateTime, integer, text } from './requests';
 

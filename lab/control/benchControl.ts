@@ -19,19 +19,20 @@ export function benchControl(app: FastifyInstance, { db, hub }: ControlOptions):
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_DEVICES) {
       throw badRequest(`"count" must be a whole number from 0 to ${MAX_DEVICES}`);
     }
-    if (!db.userExists(username)) db.createUser(username, password);
-    else if (!(await db.verifyPassword(username, password))) throw new HttpError(401, 'Wrong password');
+    if (!db.accounts.exists(username)) db.accounts.create(username, password);
+    else if (!(await db.accounts.verifyPassword(username, password)))
+      throw new HttpError(401, 'Wrong password');
 
     // Node identifiers are unique across accounts, so each bench home gets its own prefix.
     const prefix = `BENCH-${createHash('sha256').update(username).digest('hex').slice(0, 8)}`;
-    const have = db.listDevicesOf(username).length;
+    const have = db.devices.listOf(username).length;
     for (let n = have + 1; n <= count; n++) {
       const nodeID = `${prefix}-${n}`;
-      if (!db.getDevice(nodeID))
-        db.createDevice(username, { nodeID, name: `Bench ${n}`, channels: CHANNELS });
+      if (!db.devices.get(nodeID))
+        db.devices.create(username, { nodeID, name: `Bench ${n}`, channels: CHANNELS });
     }
     hub.sync();
-    const devices = db.listDevicesOf(username).map((device) => device.nodeID);
+    const devices = db.devices.listOf(username).map((device) => device.nodeID);
     return { username, count: devices.length, devices };
   });
 }

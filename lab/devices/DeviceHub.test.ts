@@ -124,7 +124,7 @@ describe('brightness commands', () => {
       Ack: { Type: 'PWM', PWM: set },
     });
     expect((await reported).PWM).toBe(set);
-    expect(lab.db.getDevice('KEY-1-D3')?.pwm).toBe(set);
+    expect(lab.db.devices.get('KEY-1-D3')?.pwm).toBe(set);
   });
 });
 
@@ -216,10 +216,10 @@ describe('schedules', () => {
 describe('following the store', () => {
   it('a device added to an account announces itself; a deleted one goes silent', async () => {
     const announced = inbox.next(isFrom('UU', 'KEY-1-NEW'));
-    lab.db.createDevice('demo@zerlin.home', { nodeID: 'KEY-1-NEW', name: 'New', channels: 1 });
+    lab.db.devices.create('demo@zerlin.home', { nodeID: 'KEY-1-NEW', name: 'New', channels: 1 });
     expect((await announced).Keys).toBe('0');
 
-    lab.db.deleteDevice('KEY-1-NEW');
+    lab.db.devices.delete('KEY-1-NEW');
     await Promise.resolve();
     const reports = inbox.collect(isFrom('UU'), DEMO_DEVICES.length);
     await publish(inbox, STATUS_REQUEST);
@@ -232,7 +232,7 @@ describe('following the store', () => {
     const acked = inbox.next(isFrom('UserAckKey', 'Socket-4F'));
     await publish(inbox, keyCommand('Socket-4F', t, 1, 'ON'));
     await acked;
-    lab.db.renameDevice('Socket-4F', 'Kettle');
+    lab.db.devices.rename('Socket-4F', 'Kettle');
     expect((await reportOf(inbox, 'Socket-4F')).Keys).toBe('1');
     const off = inbox.next(isFrom('UserAckKey', 'Socket-4F'));
     await publish(inbox, keyCommand('Socket-4F', t, 1, 'OFF'));

@@ -4,7 +4,9 @@
 // message to that owner's devices, and they answer with broker.publish. No socket or MQTT client per
 // device, so a home of 500 devices costs a map lookup per command.
 import type { Aedes, AedesPublishPacket } from 'aedes';
-import type { DeviceMemory, LabDb, LabDevice } from '../db/LabDb';
+import type { DeviceMemory } from '../db/DeviceMemoryStore';
+import type { LabDevice } from '../db/DeviceStore';
+import type { LabDb } from '../db/LabDb';
 import { readMessage, text } from './deviceProtocol';
 import type { LabClock } from './LabClock';
 import { type RunningTimer, SimDevice } from './SimDevice';
@@ -50,7 +52,7 @@ export class DeviceHub {
   constructor(private readonly options: DeviceHubOptions) {}
 
   start(): void {
-    this.unsubscribeDb = this.options.db.onDevicesChanged(() => this.queueSync());
+    this.unsubscribeDb = this.options.db.devices.onChanged(() => this.queueSync());
     this.unsubscribeClock = this.options.clock.onTick((from, to) => {
       for (const device of this.devices.values()) device.clockMoved(from, to);
     });
@@ -82,7 +84,7 @@ export class DeviceHub {
 
   private syncWith(announce: boolean): void {
     this.syncQueued = false;
-    const records = this.options.db.listDevices().filter((record) => usableOwner(record.owner));
+    const records = this.options.db.devices.list().filter((record) => usableOwner(record.owner));
     const wanted = new Map(records.map((record) => [record.nodeID, record]));
     for (const device of [...this.devices.values()]) {
       const record = wanted.get(device.nodeID);
@@ -95,10 +97,10 @@ export class DeviceHub {
 
   /** Gives a device's channel a timer, kept in the store in the form the app reads back. */
   startTimer(device: SimDevice, timer: NewTimer): RunningTimer {
-    const record = this.options.db.getDevice(device.nodeID);
+    const record = this.options.db.devices.get(device.nodeID);
     const startMs = this.options.clock.now();
     const endMs = startMs + Math.round(timer.seconds * 1000);
-    const saved = this.options.db.saveTimer(device.nodeID, {
+    const saved = this.options.db.timers.save(device.nodeID, {
       NodeID: device.nodeID,
       Token: record?.token ?? '',
       Timer: new Date(endMs).toISOString(),
@@ -113,20 +115,20 @@ export class DeviceHub {
       endMs,
     };
     for (const old of device.state().timers) {
-      if (old.channel === timer.channel) this.options.db.deleteTimer(device.nodeID, old.timerID);
+      if (old.channel === timer.channel) this.options.db.timers.delete(device.nodeID, old.timerID);
     }
     device.startTimer(running);
     return running;
   }
 
   deleteTimer(device: SimDevice, timerID: number): boolean {
-    this.options.db.deleteTimer(device.nodeID, timerID);
+    this.options.db.timers.delete(device.nodeID, timerID);
     return device.deleteTimer(timerID);
   }
 
   private saveMemory(nodeID: string, memory: DeviceMemory): void {
     try {
-      this.options.db.saveDeviceMemory(nodeID, memory);
+      this.options.db.deviceMemory.save(nodeID, memory);
     } catch (error) {
       // A store that is closing or full must not take a device's answer down with it.
       console.error('device hub: memory not kept:', error instanceof Error ? error.message : 'unknown error');
@@ -145,13 +147,13 @@ export class DeviceHub {
   private add(record: LabDevice, announce: boolean): void {
     const home = this.homeOf(record.owner);
     const nodeID = record.nodeID;
-    const memory = this.options.db.deviceMemory(nodeID);
+    const memory = this.options.db.deviceMemory.get(nodeID);
     const device = new SimDevice(
       record,
       {
         publish: (payload) => this.publish(home.topic, payload),
-        savePwm: (pwm) => this.options.db.setDevicePwm(nodeID, pwm),
-        timerFinished: (timerID) => this.options.db.deleteTimer(nodeID, timerID),
+        savePwm: (pwm) => this.options.db.devices.setPwm(nodeID, pwm),
+        timerFinished: (timerID) => this.options.db.timers.delete(nodeID, timerID),
         saveMemory: (kept) => this.saveMemory(nodeID, kept),
       },
       memory,
@@ -165,7 +167,7 @@ export class DeviceHub {
 
   /** Timers the store still holds (the lab was restarted) run on, switching as they were told (else off). */
   private restoreTimers(device: SimDevice, channels: number, actions: Record<string, boolean>): void {
-    for (const timer of this.options.db.listTimers(device.nodeID)) {
+    for (const timer of this.options.db.timers.list(device.nodeID)) {
       const endMs = Date.parse(String(timer.json.Timer));
       const startMs = Date.parse(String(timer.json.startTime));
       if (Number.isNaN(endMs) || timer.keyNumber < 0 || timer.keyNumber >= channels) continue;

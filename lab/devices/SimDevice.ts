@@ -1,5 +1,5 @@
 // One simulated device: its channels, brightness, schedules and timers, and how it answers on its topic.
-import type { DeviceMemory } from '../db/LabDb';
+import type { DeviceMemory } from '../db/DeviceMemoryStore';
 import {
   type Identity,
   type Json,

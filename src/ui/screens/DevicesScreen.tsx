@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { Utils } from '../../utils/Utils';
@@ -16,6 +16,7 @@ import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
 import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
+import { TabPage } from '../widgets/TabPage';
 import { openLightSwitch } from './openLightSwitch';
 import { openRoomDetail } from './openRoomDetail';
 import { openScanner } from './openScanner';
@@ -106,7 +107,7 @@ export function DevicesScreen() {
   };
 
   return (
-    <IonPage>
+    <TabPage>
       <IonHeader>
         <IonToolbar>
           <IonTitle className="zerlin-devices-title">{texts.home}</IonTitle>
@@ -124,6 +125,6 @@ export function DevicesScreen() {
       {roomDialog?.kind === 'edit' && (
         <EditRoomDialog controller={cubit} roomId={roomDialog.roomId} onClose={closeRoomDialog} />
       )}
-    </IonPage>
+    </TabPage>
   );
 }

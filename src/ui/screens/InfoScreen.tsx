@@ -5,7 +5,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -21,6 +20,7 @@ import { LanguageContext } from '../language/LanguageContext';
 import { useLanguage } from '../language/useLanguage';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
+import { TabPage } from '../widgets/TabPage';
 import './InfoScreen.css';
 
 /** Each language is offered in its own words, whatever the active one. */
@@ -94,7 +94,7 @@ export function InfoScreen() {
   };
 
   return (
-    <IonPage>
+    <TabPage>
       <IonHeader>
         <IonToolbar>
           <IonTitle className="zerlin-info-title">{texts.info}</IonTitle>
@@ -122,6 +122,6 @@ export function InfoScreen() {
           </IonItem>
         </IonList>
       </IonContent>
-    </IonPage>
+    </TabPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, enter, refresh } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useState } from 'react';
 import { Utils } from '../../utils/Utils';
@@ -14,6 +14,7 @@ import { EmptyView } from '../widgets/EmptyView';
 import { RoomTile } from '../widgets/RoomTile';
 import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
+import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { roomGridColumns } from './gridColumns';
 import { openRoomDetail } from './openRoomDetail';
@@ -77,7 +78,7 @@ export function RoomsScreen() {
   };
 
   return (
-    <IonPage>
+    <TabPage>
       <IonHeader>
         <IonToolbar>
           <IonTitle className="ion-text-center">{texts.rooms}</IonTitle>
@@ -107,6 +108,6 @@ export function RoomsScreen() {
           onClose={closeDialog}
         />
       )}
-    </IonPage>
+    </TabPage>
   );
 }

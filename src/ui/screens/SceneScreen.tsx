@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, bulbOutline, createOutline, power, trashOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { runScene } from '../../cubit/runScene';
@@ -16,6 +16,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { showSnackBar } from '../snackBar';
 import { AppDialog } from '../widgets/AppDialog';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
+import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { sceneGridColumns } from './gridColumns';
 import { AddSceneScreen } from './lazyScreens';
@@ -130,7 +131,7 @@ export function SceneScreen() {
   const scenes = [...Utils.sceneList];
   const style = { '--zerlin-scene-columns': sceneGridColumns(screenWidth) } as CSSProperties;
   return (
-    <IonPage>
+    <TabPage>
       <IonHeader>
         <IonToolbar>
           <IonTitle className="zerlin-scene-title">{texts.scene}</IonTitle>
@@ -169,6 +170,6 @@ export function SceneScreen() {
           <p>{texts.deleteSceneConfirm}</p>
         </AppDialog>
       )}
-    </IonPage>
+    </TabPage>
   );
 }

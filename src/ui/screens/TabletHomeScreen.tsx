@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, hardwareChipOutline, refresh } from 'ionicons/icons';
 import { memo } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
@@ -11,6 +11,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EmptyView } from '../widgets/EmptyView';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
+import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { switchGridColumns } from './gridColumns';
 import { openScanner } from './openScanner';
@@ -64,13 +65,13 @@ export function TabletHomeScreen() {
   };
 
   return (
-    <IonPage>
+    <TabPage>
       <TitleBar cubit={cubit} />
       <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-tablet-home-error">
           {body}
         </DevicesStateView>
       </IonContent>
-    </IonPage>
+    </TabPage>
   );
 }

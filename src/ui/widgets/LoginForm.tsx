@@ -1,45 +1,22 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LoginData } from '../../cubit/accountHandlers';
-import { validateCode, validateConfirmation, validateEmail, validatePassword } from './loginValidation';
+import { LoginModeView } from './LoginModeView';
+import {
+  initialLoginForm,
+  isLocked,
+  type LoginFormAction,
+  type LoginFormState,
+  type LoginRequest,
+  loginFormReducer,
+  shownErrors,
+} from './loginFormReducer';
+import { type LoginValues, loginModes } from './loginModes';
+import { loginTexts as T } from './loginTexts';
 import './LoginForm.css';
-
-/** The form's own English texts; they stay English in both interface languages. */
-const TEXTS = {
-  userHint: 'Email',
-  passwordHint: 'Password',
-  confirmPasswordHint: 'Confirm Password',
-  forgotPasswordButton: 'Forgot Password?',
-  loginButton: 'LOGIN',
-  signupButton: 'SIGNUP',
-  recoverPasswordButton: 'RECOVER',
-  goBackButton: 'BACK',
-  // The step for extra sign-up fields; this app asks for none, so it never shows.
-  additionalSignUpSubmitButton: 'SUBMIT',
-  confirmSignupButton: 'CONFIRM',
-  setPasswordButton: 'SET PASSWORD',
-  recoverPasswordIntro: 'Reset your password here',
-  recoverPasswordDescription: 'We will send a password recovery code to your email.',
-  recoverPasswordSuccess: 'An email has been sent',
-  confirmSignupIntro:
-    'A confirmation code was sent to your email. Please enter the code to confirm your account.',
-  confirmationCodeHint: 'Confirmation Code',
-  confirmationCodeValidationError: 'Confirmation code is empty',
-  resendCodeButton: 'Resend Code',
-  resendCodeSuccess: 'A new email has been sent.',
-  confirmSignupSuccess: 'Account confirmed.',
-  confirmRecoverIntro: 'The recovery code to set a new password was sent to your email.',
-  recoveryCodeHint: 'Recovery Code',
-  recoveryCodeValidationError: 'Recovery code is empty',
-  recoverCodeSuccess: 'Password recovered.',
-  flushbarTitleError: 'Error',
-  flushbarTitleSuccess: 'Success',
-} as const;
 
 /** How long the card takes to fade after a sign-in, before the next screen comes. */
 const SUCCESS_TRANSITION_MS = 300;
 
-type Mode = 'login' | 'signup' | 'confirmSignup' | 'recover' | 'confirmRecover';
 type Handler<A extends unknown[]> = (...args: A) => Promise<string | undefined>;
 
 interface Props {
@@ -54,59 +31,24 @@ interface Props {
   onSubmitAnimationCompleted: () => void;
 }
 
-interface Message {
-  kind: 'error' | 'success';
-  text: string;
-}
-
-type Field = 'email' | 'password' | 'confirmation' | 'code' | 'newPassword' | 'newConfirmation';
-type Values = Record<Field, string>;
-type Errors = Partial<Record<Field, string>>;
-
-/** What a password manager or the keyboard may offer for each field. */
-const AUTOCOMPLETE = {
-  email: 'email',
-  password: 'current-password',
-  confirmation: 'new-password',
-  code: 'one-time-code',
-  newPassword: 'new-password',
-  newConfirmation: 'new-password',
-} as const;
-
-const EMPTY: Values = {
-  email: '',
-  password: '',
-  confirmation: '',
-  code: '',
-  newPassword: '',
-  newConfirmation: '',
-};
-
-/** The checks of each mode's submit, by field. */
-function errorsOf(mode: Mode, v: Values): Errors {
-  switch (mode) {
+/** The handler a request calls, with the values the form held when it started. */
+function send(props: Props, request: LoginRequest, v: LoginValues): Promise<string | undefined> {
+  const login = { name: v.email, password: v.password };
+  switch (request) {
     case 'login':
-      return { email: validateEmail(v.email), password: validatePassword(v.password) };
+      return props.onLogin(login);
     case 'signup':
-      return {
-        email: validateEmail(v.email),
-        password: validatePassword(v.password),
-        confirmation: validateConfirmation(v.password, v.confirmation),
-      };
+      return props.onSignup(login);
     case 'confirmSignup':
-      return { code: validateCode(v.code, TEXTS.confirmationCodeValidationError) };
+      return props.onConfirmSignup(v.code, login);
     case 'recover':
-      return { email: validateEmail(v.email) };
+      return props.onRecoverPassword(v.email);
     case 'confirmRecover':
-      return {
-        code: validateCode(v.code, TEXTS.recoveryCodeValidationError),
-        newPassword: validatePassword(v.newPassword),
-        newConfirmation: validateConfirmation(v.newPassword, v.newConfirmation),
-      };
+      return props.onConfirmRecover(v.code, { name: v.email, password: v.newPassword });
+    case 'resend':
+      return props.onResendCode(login);
   }
 }
-
-const hasErrors = (errors: Errors) => Object.values(errors).some((e) => e !== undefined);
 
 /**
  * The account form: sign in, sign up with its confirmation code, and password recovery with its
@@ -114,257 +56,76 @@ const hasErrors = (errors: Errors) => Object.values(errors).some((e) => e !== un
  * handler returns as an error; a handler that returns none moves the form on.
  */
 export function LoginForm(props: Props) {
-  const [mode, setMode] = useState<Mode>('login');
-  const [values, setValues] = useState<Values>(EMPTY);
-  const [checked, setChecked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<Message | undefined>();
-  const [finished, setFinished] = useState(false);
-  const running = useRef(false);
+  const [state, setState] = useState<LoginFormState>(initialLoginForm);
+  // The state as of the last action, so a second tap before the next render finds the form locked.
+  const current = useRef(state);
   const latest = useRef(props);
   latest.current = props;
 
+  const apply = (action: LoginFormAction): LoginFormState => {
+    current.current = loginFormReducer(current.current, action);
+    setState(current.current);
+    return current.current;
+  };
+
   useEffect(() => {
-    if (!finished) return;
+    if (!state.finished) return;
     const timer = setTimeout(() => latest.current.onSubmitAnimationCompleted(), SUCCESS_TRANSITION_MS);
     return () => clearTimeout(timer);
-  }, [finished]);
+  }, [state.finished]);
 
-  const errors: Errors = checked ? errorsOf(mode, values) : {};
-
-  const set = (field: Field) => (event: CustomEvent<{ value?: string | null }>) => {
-    const value = event.detail.value ?? '';
-    setValues((current) => ({ ...current, [field]: value }));
-  };
-
-  const switchTo = (next: Mode, keep?: Message) => {
-    setMode(next);
-    setChecked(false);
-    setMessage(keep);
-  };
-
-  /** Runs one handler with the form locked; its returned text becomes the error shown. */
-  const run = async (handler: () => Promise<string | undefined>, onDone: () => void) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setMessage(undefined);
+  /** Starts the request the action begins, if it begins one; its returned text becomes the error shown. */
+  const start = async (action: LoginFormAction) => {
+    const before = current.current;
+    const next = apply(action);
+    if (before.pending !== undefined || next.pending === undefined) return;
     let failure: string | undefined;
     try {
-      failure = await handler();
+      failure = await send(latest.current, next.pending, next.values);
     } catch {
       // A handler reports with its text; anything it throws still must not break the form.
       failure = 'خطایی رخ داده است لطفا دوباره تلاش کنید';
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
-    if (failure !== undefined) setMessage({ kind: 'error', text: failure });
-    else onDone();
+    apply(failure === undefined ? { type: 'succeed' } : { type: 'fail', text: failure });
   };
 
-  const submit = () => {
-    if (running.current || finished) return;
-    setChecked(true);
-    if (hasErrors(errorsOf(mode, values))) return;
-    const { email, password, code } = values;
-    const login = { name: email, password };
-    const success = (text: string): Message => ({ kind: 'success', text });
-    switch (mode) {
-      case 'login':
-        void run(
-          () => props.onLogin(login),
-          () => {
-            running.current = true;
-            setFinished(true);
-          },
-        );
-        return;
-      case 'signup':
-        void run(
-          () => props.onSignup(login),
-          () => {
-            setValues((v) => ({ ...v, code: '' }));
-            switchTo('confirmSignup');
-          },
-        );
-        return;
-      case 'confirmSignup':
-        void run(
-          () => props.onConfirmSignup(code, login),
-          () => switchTo('login', success(TEXTS.confirmSignupSuccess)),
-        );
-        return;
-      case 'recover':
-        void run(
-          () => props.onRecoverPassword(email),
-          () => {
-            setValues((v) => ({ ...v, code: '', newPassword: '', newConfirmation: '' }));
-            switchTo('confirmRecover', success(TEXTS.recoverPasswordSuccess));
-          },
-        );
-        return;
-      case 'confirmRecover':
-        void run(
-          () => props.onConfirmRecover(code, { name: email, password: values.newPassword }),
-          () => {
-            setValues((v) => ({ ...v, password: v.newPassword, confirmation: '' }));
-            switchTo('login', success(TEXTS.recoverCodeSuccess));
-          },
-        );
-        return;
-    }
-  };
-
-  const resend = () => {
-    if (running.current) return;
-    void run(
-      () => props.onResendCode({ name: values.email, password: values.password }),
-      () => setMessage({ kind: 'success', text: TEXTS.resendCodeSuccess }),
-    );
-  };
+  const submit = () => void start({ type: 'submit' });
 
   // Enter in a field submits; on a focused button it only presses that button.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && event.target instanceof HTMLInputElement) submit();
   };
 
-  // The texts are English in both languages; dir="auto" keeps their punctuation in place in Persian.
-  const locked = busy || finished;
-  const input = (field: Field, label: string, type: 'email' | 'password' | 'text') => (
-    <IonInput
-      className={errors[field] ? 'zerlin-login-input ion-invalid ion-touched' : 'zerlin-login-input'}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      type={type}
-      inputmode={type === 'email' ? 'email' : undefined}
-      autocomplete={AUTOCOMPLETE[field]}
-      autocapitalize="off"
-      spellcheck={false}
-      value={values[field]}
-      disabled={locked}
-      errorText={errors[field]}
-      onIonInput={set(field)}
-    />
-  );
-  const primary = (label: string) => (
-    <IonButton className="zerlin-login-submit" dir="auto" expand="block" disabled={locked} onClick={submit}>
-      {busy ? <IonSpinner name="crescent" aria-label={label} /> : label}
-    </IonButton>
-  );
-  const secondary = (label: string, onClick: () => void) => (
-    <IonButton
-      className="zerlin-login-switch"
-      fill="clear"
-      expand="block"
-      disabled={locked}
-      onClick={onClick}
-    >
-      {label}
-    </IonButton>
-  );
-  const link = (label: string, onClick: () => void) => (
-    <IonButton
-      className="zerlin-login-link"
-      dir="auto"
-      fill="clear"
-      size="small"
-      disabled={locked}
-      onClick={onClick}
-    >
-      {label}
-    </IonButton>
-  );
-  const intro = (...lines: string[]): ReactNode =>
-    lines.map((line, i) => (
-      <p
-        key={line}
-        className={i === 0 && lines.length > 1 ? 'zerlin-login-intro-title' : 'zerlin-login-intro'}
-      >
-        {line}
-      </p>
-    ));
-
-  let body: ReactNode;
-  switch (mode) {
-    case 'login':
-      body = (
-        <>
-          {input('email', TEXTS.userHint, 'email')}
-          {input('password', TEXTS.passwordHint, 'password')}
-          {link(TEXTS.forgotPasswordButton, () => switchTo('recover'))}
-          {primary(TEXTS.loginButton)}
-          {secondary(TEXTS.signupButton, () => switchTo('signup'))}
-        </>
-      );
-      break;
-    case 'signup':
-      body = (
-        <>
-          {input('email', TEXTS.userHint, 'email')}
-          {input('password', TEXTS.passwordHint, 'password')}
-          {input('confirmation', TEXTS.confirmPasswordHint, 'password')}
-          {primary(TEXTS.signupButton)}
-          {secondary(TEXTS.loginButton, () => switchTo('login'))}
-        </>
-      );
-      break;
-    case 'confirmSignup':
-      body = (
-        <>
-          {intro(TEXTS.confirmSignupIntro)}
-          {input('code', TEXTS.confirmationCodeHint, 'text')}
-          {link(TEXTS.resendCodeButton, resend)}
-          {primary(TEXTS.confirmSignupButton)}
-          {secondary(TEXTS.goBackButton, () => switchTo('login'))}
-        </>
-      );
-      break;
-    case 'recover':
-      body = (
-        <>
-          {intro(TEXTS.recoverPasswordIntro, TEXTS.recoverPasswordDescription)}
-          {input('email', TEXTS.userHint, 'email')}
-          {primary(TEXTS.recoverPasswordButton)}
-          {secondary(TEXTS.goBackButton, () => switchTo('login'))}
-        </>
-      );
-      break;
-    case 'confirmRecover':
-      body = (
-        <>
-          {intro(TEXTS.confirmRecoverIntro)}
-          {input('code', TEXTS.recoveryCodeHint, 'text')}
-          {input('newPassword', TEXTS.passwordHint, 'password')}
-          {input('newConfirmation', TEXTS.confirmPasswordHint, 'password')}
-          {primary(TEXTS.setPasswordButton)}
-          {secondary(TEXTS.goBackButton, () => switchTo('recover'))}
-        </>
-      );
-      break;
-  }
-
+  const { message } = state;
+  const busy = state.pending !== undefined;
   // English in both languages: the form stays a left-to-right island in a Persian page.
   return (
     <div className="zerlin-login-form" dir="ltr" lang="en">
       <img className="zerlin-login-logo" src={props.logo} alt="" />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in any field submits the mode */}
       <div
-        className={finished ? 'zerlin-login-card zerlin-login-card-done' : 'zerlin-login-card'}
+        className={state.finished ? 'zerlin-login-card zerlin-login-card-done' : 'zerlin-login-card'}
         aria-busy={busy}
-        data-mode={mode}
+        data-mode={state.mode}
         onKeyDown={onKeyDown}
       >
         {message && (
           <div className={`zerlin-login-message zerlin-login-message-${message.kind}`} role="alert">
-            <strong>
-              {message.kind === 'error' ? TEXTS.flushbarTitleError : TEXTS.flushbarTitleSuccess}
-            </strong>
+            <strong>{message.kind === 'error' ? T.flushbarTitleError : T.flushbarTitleSuccess}</strong>
             <span dir="auto">{message.text}</span>
           </div>
         )}
-        {body}
+        <LoginModeView
+          layout={loginModes[state.mode]}
+          values={state.values}
+          errors={shownErrors(state)}
+          busy={busy}
+          locked={isLocked(state)}
+          onInput={(field, value) => apply({ type: 'input', field, value })}
+          onSubmit={submit}
+          onSwitch={(mode) => apply({ type: 'switch', mode })}
+          onResend={() => void start({ type: 'resend' })}
+        />
       </div>
     </div>
   );

@@ -1,0 +1,31 @@
+/** The account form's own English texts; they stay English in both interface languages. */
+export const loginTexts = {
+  userHint: 'Email',
+  passwordHint: 'Password',
+  confirmPasswordHint: 'Confirm Password',
+  forgotPasswordButton: 'Forgot Password?',
+  loginButton: 'LOGIN',
+  signupButton: 'SIGNUP',
+  recoverPasswordButton: 'RECOVER',
+  goBackButton: 'BACK',
+  // The step for extra sign-up fields; this app asks for none, so it never shows.
+  additionalSignUpSubmitButton: 'SUBMIT',
+  confirmSignupButton: 'CONFIRM',
+  setPasswordButton: 'SET PASSWORD',
+  recoverPasswordIntro: 'Reset your password here',
+  recoverPasswordDescription: 'We will send a password recovery code to your email.',
+  recoverPasswordSuccess: 'An email has been sent',
+  confirmSignupIntro:
+    'A confirmation code was sent to your email. Please enter the code to confirm your account.',
+  confirmationCodeHint: 'Confirmation Code',
+  confirmationCodeValidationError: 'Confirmation code is empty',
+  resendCodeButton: 'Resend Code',
+  resendCodeSuccess: 'A new email has been sent.',
+  confirmSignupSuccess: 'Account confirmed.',
+  confirmRecoverIntro: 'The recovery code to set a new password was sent to your email.',
+  recoveryCodeHint: 'Recovery Code',
+  recoveryCodeValidationError: 'Recovery code is empty',
+  recoverCodeSuccess: 'Password recovered.',
+  flushbarTitleError: 'Error',
+  flushbarTitleSuccess: 'Success',
+} as const;
