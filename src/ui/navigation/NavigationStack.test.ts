@@ -42,6 +42,23 @@ describe('NavigationStack', () => {
     expect(calls).toEqual(['push']);
   });
 
+  it('lets a page close itself only while it is the top page', async () => {
+    const { stack, calls } = setUp();
+    const light = stack.push(page('light switch'));
+    const lightKey = stack.pages.at(-1)?.key ?? -1;
+    void stack.push(page('schedules'));
+    stack.popPage(lightKey);
+    expect(names(stack)).toEqual(['splash', 'light switch', 'schedules']);
+    stack.popByUser();
+    stack.popPage(lightKey, 'gone');
+    await expect(light).resolves.toBe('gone');
+    // Already left (still animating out): closing it again must not take the page beneath.
+    stack.popPage(lightKey);
+    stack.popPage(stack.pages[0]?.key ?? -1);
+    expect(names(stack)).toEqual(['splash']);
+    expect(calls).toEqual(['push', 'push', 'back 1']);
+  });
+
   it('does nothing when popping the root page', () => {
     const { stack, calls } = setUp();
     stack.pop('x');

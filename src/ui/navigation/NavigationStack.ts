@@ -40,6 +40,8 @@ export interface NavigatorApi {
   replace(page: ReactElement): void;
   replaceNamed(route: RouteName): void;
   pop(result?: unknown): void;
+  /** Pops the page of `key` if it is the top page; a page that already left or is covered stays. */
+  popPage(key: number, result?: unknown): void;
   readonly canPop: boolean;
 }
 
@@ -109,6 +111,10 @@ export class NavigationStack implements NavigatorApi {
   /** Pops the top page, settling its push with `result`. Does nothing on the root page. */
   pop(result?: unknown): void {
     if (this.popTop(result)) this.history?.back(1);
+  }
+
+  popPage(key: number, result?: unknown): void {
+    if (this.canPop && this.top()?.key === key) this.pop(result);
   }
 
   /** The browser's Back or the hardware back button: the history entry is already gone. */

@@ -6,6 +6,7 @@ import { listenHardwareBack } from './hardwareBack';
 import type { NavigationStack, StackEntry } from './NavigationStack';
 import { pageTransition } from './pageTransition';
 import { NavigatorContext } from './useNavigator';
+import { PageKeyContext } from './usePageKey';
 import './Navigator.css';
 
 interface Props {
@@ -84,9 +85,11 @@ export function Navigator({ stack }: Props) {
             className={shown(entry) ? 'zerlin-page-slot' : 'zerlin-page-slot zerlin-page-hidden'}
             aria-hidden={entry === top ? undefined : true}
           >
-            <ScreenBoundary>
-              <Suspense fallback={null}>{entry.element}</Suspense>
-            </ScreenBoundary>
+            <PageKeyContext.Provider value={entry.key}>
+              <ScreenBoundary>
+                <Suspense fallback={null}>{entry.element}</Suspense>
+              </ScreenBoundary>
+            </PageKeyContext.Provider>
           </div>
         ))}
       </div>

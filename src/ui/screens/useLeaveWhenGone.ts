@@ -4,6 +4,7 @@ import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { Utils } from '../../utils/Utils';
 import { useCubitListener } from '../cubit/useCubitListener';
 import { useNavigator } from '../navigation/useNavigator';
+import { usePageKey } from '../navigation/usePageKey';
 
 /**
  * Closes a page of one device once a reload no longer lists the device (deleted elsewhere). A page
@@ -15,14 +16,16 @@ export function useLeaveWhenGone(
   nodeID: string,
 ): <T>(opened: Promise<T>) => Promise<T> {
   const navigator = useNavigator();
+  const pageKey = usePageKey();
   const covered = useRef(0);
   const left = useRef(false);
 
   const leaveIfGone = useCallback(() => {
     if (left.current || covered.current > 0 || Utils.device(nodeID)) return;
     left.current = true;
-    navigator.pop();
-  }, [navigator, nodeID]);
+    // Only this page: one the user already closed may still be animating out over the one below.
+    navigator.popPage(pageKey);
+  }, [navigator, nodeID, pageKey]);
 
   useCubitListener(devicesScreenCubit, (state) => {
     if (state instanceof DevicesScreenStates.DevicesLoaded) leaveIfGone();
