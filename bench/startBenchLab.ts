@@ -72,6 +72,8 @@ export async function startBenchLab(): Promise<BenchLab> {
       };
       return { username, password, topic: `users/${username}`, devices: Device.listFromData(answer.data) };
     },
-    stop: () => lab.stop(),
+    stop: async () => {
+      await lab.stop();
+    },
   };
 }

@@ -5,5 +5,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const lab = await spawnLab();
   process.env.LAB_URL = lab.url;
   process.env.LAB_PORTS = JSON.stringify(lab.ports);
-  return () => lab.stop();
+  return async () => {
+    await lab.stop();
+  };
 }

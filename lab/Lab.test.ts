@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_TOPIC } from '../testing/demoAccount';
+import { DEMO_PASSWORD, DEMO_TOPIC, DEMO_USER } from '../testing/demoAccount';
 import {
   deviceToken,
   isFrom,
@@ -64,7 +64,7 @@ it('serves the backend and the outbox on the same port', async () => {
   const login = await fetch(`${lab.url}/api/login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ Username: 'demo@zerlin.home', Password: 'demo1234' }),
+    body: JSON.stringify({ Username: DEMO_USER, Password: DEMO_PASSWORD }),
   });
   expect(login.status).toBe(200);
   expect((await fetch(`${lab.url}/lab/outbox`)).status).toBe(200);
@@ -133,7 +133,7 @@ it('refuses a text/plain POST to the lab controls and the backend', async () => 
     const answer = await fetch(`${lab.url}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain' },
-      body: JSON.stringify({ email: 'demo@zerlin.home' }),
+      body: JSON.stringify({ email: DEMO_USER }),
     });
     expect(answer.status, path).toBe(415);
   }

@@ -3,9 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import mqtt, { type IClientOptions } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { type LabBroker, startBroker } from './broker';
 
-const LOGIN = { username: 'demo@zerlin.home', password: 'demo1234' };
+const LOGIN = { username: DEMO_USER, password: DEMO_PASSWORD };
 const OTHER = { username: 'other@zerlin.home', password: 'other-pass' };
 const SHARED = { username: 'zerlin', password: 'zerlin-lab' };
 const OWN_TOPIC = `users/${LOGIN.username}`;

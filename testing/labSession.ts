@@ -316,7 +316,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
     throw new Error('The lab did not report its MQTT and access-point ports');
   }
   const parseWorker = eventParseWorker();
-  const cleanUp: (() => Promise<void>)[] = [() => lab.stop(), () => parseWorker.close()];
+  const cleanUp: (() => Promise<void>)[] = [async () => void (await lab.stop()), () => parseWorker.close()];
   try {
     const link = await BrokerLink.open(mqttPort);
     cleanUp.push(() => link.close());

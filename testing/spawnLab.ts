@@ -12,7 +12,8 @@ export interface RunningLab {
   url: string;
   /** With `keepOutput`, every line the lab wrote on standard output and standard error; else empty. */
   output: string[];
-  stop(): Promise<void>;
+  /** Ends the lab with `signal` (SIGTERM unless given) and gives its exit code; null if it was already gone. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
 export interface SpawnLabOptions {
@@ -57,10 +58,11 @@ export async function spawnLab(
     ports,
     url: `http://127.0.0.1:${ports.http}`,
     output,
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode !== null || child.signalCode !== null) return null;
+      child.kill(signal);
+      const [code] = await once(child, 'exit');
+      return code as number | null;
     },
   };
 }

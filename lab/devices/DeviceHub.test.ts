@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../../testing/demoAccount';
 import {
   connectClient,
   deviceToken,
@@ -216,7 +217,7 @@ describe('schedules', () => {
 describe('following the store', () => {
   it('a device added to an account announces itself; a deleted one goes silent', async () => {
     const announced = inbox.next(isFrom('UU', 'KEY-1-NEW'));
-    lab.db.devices.create('demo@zerlin.home', { nodeID: 'KEY-1-NEW', name: 'New', channels: 1 });
+    lab.db.devices.create(DEMO_USER, { nodeID: 'KEY-1-NEW', name: 'New', channels: 1 });
     expect((await announced).Keys).toBe('0');
 
     lab.db.devices.delete('KEY-1-NEW');
