@@ -33,20 +33,17 @@ function showProblem(root: HTMLElement, title: string, detail: string): void {
 }
 
 /** Lab builds let a test shorten the status round: ?statusRound=<ms>, 200 to 30000. */
-async function labStatusRound(): Promise<void> {
-  if (import.meta.env.MODE !== 'lab') return;
+function labStatusRound(): number | undefined {
+  if (import.meta.env.MODE !== 'lab') return undefined;
   const ms = Number(new URLSearchParams(location.search).get('statusRound'));
-  if (!Number.isInteger(ms) || ms < 200 || ms > 30_000) return;
-  // The device list controller belongs to the home screen's code, loaded here only when asked.
-  const { DevicesScreenCubit } = await import('./cubit/DevicesScreenCubit');
-  DevicesScreenCubit.statusRoundMs = ms;
+  return Number.isInteger(ms) && ms >= 200 && ms <= 30_000 ? ms : undefined;
 }
 
 async function main(root: HTMLElement): Promise<void> {
-  await labStatusRound();
   let config: Config;
   try {
-    config = readConfig(import.meta.env, location.origin);
+    const statusRoundMs = labStatusRound();
+    config = { ...readConfig(import.meta.env, location.origin), ...(statusRoundMs ? { statusRoundMs } : {}) };
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     showProblem(root, 'zerlin is not configured', error.message);

@@ -319,12 +319,13 @@ describe('DevicesScreenCubit broker connection', () => {
 });
 
 describe('DevicesScreenCubit live state', () => {
-  const round = DevicesScreenCubit.statusRoundMs;
+  let config: typeof Utils.config;
   beforeEach(() => {
-    DevicesScreenCubit.statusRoundMs = 300;
+    config = Utils.config;
+    Utils.config = { ...config, statusRoundMs: 300 };
   });
   afterEach(async () => {
-    DevicesScreenCubit.statusRoundMs = round;
+    Utils.config = config;
     await session.labPost('/lab/devices/reset');
   });
 

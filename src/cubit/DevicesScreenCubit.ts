@@ -15,6 +15,9 @@ import * as DevicesScreenStates from './DevicesScreenStates';
 import { PendingCommands } from './PendingCommands';
 import { QuietDevices } from './QuietDevices';
 
+/** Time between status requests while a home screen is in sight. */
+const STATUS_ROUND_MS = 30_000;
+
 export const CONNECTION_LOST = 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.';
 /** Pauses between reconnection attempts while the broker is lost; the last one repeats. */
 const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const;
@@ -44,9 +47,6 @@ export function knownDevice(nodeID: string, token: string): Device | undefined {
  * room edit, each followed by a reload.
  */
 export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenState> {
-  /** Time between status requests while a home screen is in sight; tests shorten it. */
-  static statusRoundMs = 30_000;
-
   /** Commands not yet confirmed, shared with the light switch screen's controller. */
   readonly pending: PendingCommands;
   private readonly services: ControllerServices;
@@ -77,6 +77,9 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     client.setOnDisconnected(this.onDisconnected);
     client.setOnParserRecovered(() => void this._requestStatus());
     this.fetchDevices();
+  }
+  private get statusRoundMs(): number {
+    return this.services.config.statusRoundMs ?? STATUS_ROUND_MS;
   }
 
   /** Whether channel `position` (from 0) of a device waits for its device's answer. */
@@ -316,7 +319,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     }
     if (counted) {
       clearTimeout(this.answerTimer);
-      const wait = Math.min(ANSWER_TIME_MS, DevicesScreenCubit.statusRoundMs / 2);
+      const wait = Math.min(ANSWER_TIME_MS, this.statusRoundMs / 2);
       this.answerTimer = setTimeout(() => this._answersDue(), wait);
     }
     return true;
@@ -344,7 +347,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     this.roundTimer = setTimeout(() => {
       if (this.loadedOnce && this.services.mqtt.isConnected()) void this._requestStatus();
       this._scheduleRound();
-    }, DevicesScreenCubit.statusRoundMs);
+    }, this.statusRoundMs);
   }
 
   /** A status request the broker does not take within the probe time means a dead link. */

@@ -14,6 +14,8 @@ export interface Config {
   /** host:port of a joined device access point. */
   deviceApAddress: string;
   wifi: 'lab' | 'browser' | 'native';
+  /** Time between status requests while a home screen is in sight; 30 s unless a lab build or a test shortens it. */
+  statusRoundMs?: number;
 }
 
 export type ConfigSource = Readonly<Record<string, string | boolean | undefined>>;
