@@ -1,5 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
+import { openBatchedWebSocket } from '../platform/batchedWebSocket';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { loadMqtt } from './loadMqtt';
 import { log } from './log';
@@ -95,6 +96,8 @@ export class MqttService {
       // 'auto' runs the keep-alive on a worker timer in a browser page, so a background tab keeps
       // pinging on time; Node and web workers use native timers.
       timerVariant: 'auto',
+      // Where there is a WebSocket, the acknowledgements of a burst of reports share frames.
+      ...(openBatchedWebSocket ? { createWebsocket: openBatchedWebSocket, forceNativeWebSocket: true } : {}),
     };
   }
 

@@ -90,6 +90,8 @@ function cut(line: string): string {
 }
 
 function unescapeKey(raw: string): string {
+  // Most keys have no escape: they read as they are, without a parse per key of every message.
+  if (!raw.includes('\\')) return raw;
   try {
     return JSON.parse(`"${raw}"`) as string;
   } catch {

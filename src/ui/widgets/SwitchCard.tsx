@@ -59,6 +59,10 @@ export const SwitchCard = memo(function SwitchCard({
     <div
       className={`zerlin-switch-card zerlin-switch-card-${look}${pending ? ' zerlin-switch-card-pending' : ''}`}
     >
+      {/* The on look, its bar's colour included: one layer, so one fade, whatever the state. */}
+      <span className="zerlin-switch-card-look">
+        <span className="zerlin-switch-card-look-bar" />
+      </span>
       <button
         type="button"
         className="zerlin-switch-card-tap"
