@@ -11,7 +11,8 @@ describe('layer check', () => {
     const found = checkLayers(FIXTURE).map(({ file, line, rule, detail }) => [file, line, rule, detail]);
     expect(found).toEqual([
       ['src/cubit/ThingCubit.ts', 1, 'core-imports-ui-framework', 'react'],
-      ['src/cubit/ThingCubit.ts', 4, 'core-uses-browser', 'localStorage'],
+      ['src/cubit/ThingCubit.ts', 3, 'core-imports-adapter', 'src/platform/BrowserStore'],
+      ['src/cubit/ThingCubit.ts', 6, 'core-uses-browser', 'localStorage'],
       ['src/main.tsx', 1, 'src-lab', 'lab/Lab'],
       ['src/main.tsx', 2, 'imports-testing', 'testing/helper'],
       ['src/model/Thing.ts', 1, 'model-imports-up', 'src/utils/log'],

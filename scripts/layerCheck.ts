@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 export type Rule =
   | 'platform-imports-ours'
   | 'model-imports-up'
+  | 'core-imports-adapter'
   | 'core-imports-ui-framework'
   | 'core-uses-browser'
   | 'ui-reaches-transport'
@@ -21,7 +22,10 @@ export interface Violation {
   detail: string;
 }
 
-/** The platform's ports: interface files the model may import. Everything else in platform/ is an adapter. */
+/**
+ * The platform's ports: interface files the core may import. Everything else in platform/ is an
+ * adapter, which only the entries pick and hand in through the composition root.
+ */
 export const PORTS = [
   'src/platform/CredentialStore.ts',
   'src/platform/KeyValueStore.ts',
@@ -147,12 +151,13 @@ function violationsOf(root: string, file: string): Violation[] {
       if (core && UI_FRAMEWORK.test(spec)) add(line, 'core-imports-ui-framework', spec);
       continue;
     }
+    const adapter = under(to, 'src/platform') && !ports.includes(to);
     if (under(name, 'src/platform') && !under(to, 'src/platform')) add(line, 'platform-imports-ours', to);
     if (under(name, 'src/model')) {
       const up = ['utils', 'cubit', 'ui'].some((layer) => under(to, `src/${layer}`));
-      const adapter = under(to, 'src/platform') && !ports.includes(to);
       if (up || adapter) add(line, 'model-imports-up', to);
     }
+    if (core && core !== 'model' && adapter) add(line, 'core-imports-adapter', to);
     if (under(name, 'src/ui') && TRANSPORTS.includes(to)) add(line, 'ui-reaches-transport', to);
     if ((inSrc && under(to, 'lab')) || (inLab && under(to, 'src'))) add(line, 'src-lab', to);
     if ((inSrc || inLab) && under(to, 'testing')) add(line, 'imports-testing', to);

@@ -3,6 +3,7 @@ import { LanguageCubit } from './cubit/LanguageCubit';
 import { BaseEvent } from './model/BaseEvent';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
+import { openBatchedWebSocket } from './platform/batchedWebSocket';
 import { createWifi } from './platform/createWifi';
 import { WebParseWorker } from './platform/WebParseWorker';
 import { renderApp } from './ui/renderApp';
@@ -59,6 +60,7 @@ async function main(root: HTMLElement): Promise<void> {
       read: BaseEvent.fromJson,
       report: (line) => log.write(line),
     }),
+    openWebSocket: openBatchedWebSocket,
     wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });

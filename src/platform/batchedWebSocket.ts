@@ -81,8 +81,7 @@ export function batchSends<S extends Sender>(socket: S, later: LaterTask = portT
   return socket;
 }
 
-/** A browser WebSocket whose sends are batched; undefined where there is no WebSocket (Node 20). */
-export const openBatchedWebSocket: ((url: string, protocols: string[]) => WebSocket) | undefined =
-  typeof WebSocket === 'function'
-    ? (url, protocols) => batchSends(new WebSocket(url, protocols) as WebSocket & Sender)
-    : undefined;
+/** A browser WebSocket whose sends are batched, so the acknowledgements of a burst of reports share frames. */
+export function openBatchedWebSocket(url: string, protocols: string[]): WebSocket {
+  return batchSends(new WebSocket(url, protocols) as WebSocket & Sender);
+}

@@ -1,6 +1,5 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
-import { openBatchedWebSocket } from '../platform/batchedWebSocket';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { loadMqtt } from './loadMqtt';
 import { log } from './log';
@@ -24,6 +23,8 @@ export interface MqttServiceOptions {
   connectTimeoutMs?: number;
   /** How a connection is opened; MQTT.js's connect by default. */
   connect?: MqttConnect;
+  /** How a WebSocket to the broker opens (the browser's, with batched sends); MQTT.js's own if absent. */
+  openWebSocket?: IClientOptions['createWebsocket'];
 }
 
 /** A received message waiting for its parse, with the listeners there were when it arrived. */
@@ -96,8 +97,9 @@ export class MqttService {
       // 'auto' runs the keep-alive on a worker timer in a browser page, so a background tab keeps
       // pinging on time; Node and web workers use native timers.
       timerVariant: 'auto',
-      // Where there is a WebSocket, the acknowledgements of a burst of reports share frames.
-      ...(openBatchedWebSocket ? { createWebsocket: openBatchedWebSocket, forceNativeWebSocket: true } : {}),
+      ...(options.openWebSocket
+        ? { createWebsocket: options.openWebSocket, forceNativeWebSocket: true }
+        : {}),
     };
   }
 

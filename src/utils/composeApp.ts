@@ -21,6 +21,8 @@ export interface AppPorts {
   clock?: () => Date;
   /** How the broker connection opens; MQTT.js's connect unless given. */
   mqttConnect?: MqttConnect;
+  /** How a WebSocket to the broker opens; MQTT.js's own unless given. */
+  openWebSocket?: MqttServiceOptions['openWebSocket'];
   /** How backend requests go out; the platform's fetch unless given. */
   fetch?: FetchFunction;
   /** The login already known (a stored one at start-up); none means signed out. */
@@ -80,6 +82,7 @@ export function composeApp(ports: AppPorts): AppServices {
       ...brokerLogin(config, Utils.login()),
       parseWorker: ports.parseWorker,
       ...(ports.mqttConnect ? { connect: ports.mqttConnect } : {}),
+      ...(ports.openWebSocket ? { openWebSocket: ports.openWebSocket } : {}),
       ...overrides,
     });
   Utils.client = newClient();
