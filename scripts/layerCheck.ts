@@ -33,8 +33,8 @@ export const PORTS = [
   'src/platform/Wifi.ts',
 ];
 
-/** The backend client and the broker service: the screens reach them only through controllers. */
-const TRANSPORTS = ['src/utils/AppApi', 'src/utils/MqttService'];
+/** The backend client, the broker service and the device access point's client: the screens reach them only through controllers. */
+const TRANSPORTS = ['src/utils/AppApi', 'src/utils/MqttService', 'src/utils/AccessPointClient'];
 
 const CORE = ['model', 'cubit', 'utils', 'l10n'];
 const UI_FRAMEWORK = /^(react|react-dom|@ionic\/.*|ionicons)(\/.*)?$/;

@@ -1,4 +1,5 @@
 import type { CredentialStore } from '../platform/CredentialStore';
+import type { Wifi } from '../platform/Wifi';
 import { AppApi } from '../utils/AppApi';
 import type { Config } from '../utils/config';
 import type { MqttService } from '../utils/MqttService';
@@ -21,6 +22,8 @@ export interface ControllerServices {
   readonly topic: string;
   /** The protected store that holds the password. */
   readonly credentials: CredentialStore;
+  /** The phone's Wi-Fi, for bringing new devices onto the network. */
+  readonly wifi: Wifi;
 }
 
 /**
@@ -52,6 +55,9 @@ export function controllerServices(
     },
     get credentials() {
       return given.credentials ?? Utils.credentials;
+    },
+    get wifi() {
+      return given.wifi ?? Utils.wifi;
     },
   };
 }

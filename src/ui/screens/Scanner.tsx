@@ -17,11 +17,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AddDeviceCubit } from '../../cubit/AddDeviceCubit';
 import type { WiFiConfig } from '../../model/WiFiConfig';
 import { CanScan, type ScanEntry } from '../../platform/Wifi';
-import { AccessPointClient } from '../../utils/AccessPointClient';
 import { failureText } from '../../utils/failureText';
 import { log } from '../../utils/log';
-import { scanAccessPoints } from '../../utils/scanAccessPoints';
-import { Utils } from '../../utils/Utils';
 import { AddDeviceCubitContext } from '../cubit/AddDeviceCubitContext';
 import { useCubit } from '../cubit/useCubit';
 import { useTexts } from '../language/useTexts';
@@ -58,7 +55,7 @@ interface TileProps {
   rowKey: string;
   working: boolean;
   guard: FlowGuard;
-  client: AccessPointClient;
+  client: AddDeviceCubit['accessPoint'];
   cubit: AddDeviceCubit;
   onConfigured: () => void;
 }
@@ -155,15 +152,7 @@ export function Scanner() {
   const shown = useRef(true);
   const flow = useRef<string | undefined>(undefined);
 
-  const client = useMemo(
-    () =>
-      new AccessPointClient({
-        wifi: Utils.wifi,
-        provisioningToken: Utils.config.provisioningToken,
-        accessPointPassword: Utils.config.deviceApPassword,
-      }),
-    [],
-  );
+  const client = cubit.accessPoint;
 
   const guard = useMemo<FlowGuard>(
     () => ({
@@ -186,8 +175,8 @@ export function Scanner() {
   }, []);
 
   const _getScannedResults = useCallback(async () => {
-    const wifiPort = Utils.wifi;
-    const outcome = await scanAccessPoints(wifiPort, () => setIsLoading(true));
+    const wifiPort = cubit.wifi;
+    const outcome = await cubit.scan(() => setIsLoading(true));
     if (!shown.current) return;
     switch (outcome.kind) {
       case 'wifiOff':
@@ -225,7 +214,7 @@ export function Scanner() {
     // The check said no or the reading failed: the indicator ends and the empty list shows.
     setAccessPoints([]);
     setIsLoading(false);
-  }, [texts, _showWarningDialog]);
+  }, [cubit, texts, _showWarningDialog]);
 
   useEffect(() => {
     shown.current = true;
