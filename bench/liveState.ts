@@ -59,32 +59,54 @@ export function spread(samples: readonly number[]): Spread {
   return { medianMs: median(samples), p95Ms: percentile(samples, 95) };
 }
 
-/** Timestamps, on the page's clock, of every frame on the broker WebSocket that carries `marks`. */
+/**
+ * Records every frame on the app's broker WebSocket, which lives in the broker worker: a recorder
+ * put into the worker as soon as it starts (it starts with the splash screen, well before the
+ * first connection) stamps each frame on the shared clock (time origin plus now) and passes it
+ * to the page, which keeps it on its own clock. (Serving the worker script through a route
+ * would break its WebSocket in Chromium.)
+ */
 export async function recordFrames(page: Page): Promise<void> {
+  // tsx names functions through a helper of its own, which the worker lacks.
+  const recorder = `{ const __name = (f) => f; (${workerRecorder.toString()})(); }`;
+  page.on('worker', (worker) => {
+    if (worker.url().includes('brokerWorker')) worker.evaluate(recorder).catch(() => {});
+  });
   await page.addInitScript(() => {
     const frames: { at: number; out: boolean; text: string }[] = [];
     (window as unknown as { zerlinFrames: typeof frames }).zerlinFrames = frames;
-    const latin1 = new TextDecoder('latin1');
-    const text = (data: unknown) =>
-      data instanceof ArrayBuffer || ArrayBuffer.isView(data)
-        ? latin1.decode(data as ArrayBuffer)
-        : typeof data === 'string'
-          ? data
-          : '';
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data) {
-      frames.push({ at: performance.now(), out: true, text: text(data) });
-      return send.call(this, data);
+    new BroadcastChannel('zerlin-frames').onmessage = (event: MessageEvent) => {
+      const frame = event.data as { at: number; out: boolean; text: string };
+      frames.push({ ...frame, at: frame.at - performance.timeOrigin });
     };
-    window.WebSocket = new Proxy(WebSocket, {
-      construct(target, args: ConstructorParameters<typeof WebSocket>) {
-        const socket = new target(...args);
-        socket.addEventListener('message', (event) =>
-          frames.push({ at: performance.now(), out: false, text: text(event.data) }),
-        );
-        return socket;
-      },
-    });
+  });
+}
+
+/** Runs in the broker worker before its own code. */
+function workerRecorder(): void {
+  const channel = new BroadcastChannel('zerlin-frames');
+  const latin1 = new TextDecoder('latin1');
+  const now = () => performance.timeOrigin + performance.now();
+  const text = (data: unknown) =>
+    data instanceof ArrayBuffer || ArrayBuffer.isView(data)
+      ? latin1.decode(data as ArrayBuffer)
+      : typeof data === 'string'
+        ? data
+        : '';
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    channel.postMessage({ at: now(), out: true, text: text(data) });
+    return send.call(this, data);
+  };
+  const scope = globalThis as unknown as { WebSocket: typeof WebSocket };
+  scope.WebSocket = new Proxy(WebSocket, {
+    construct(target, args: ConstructorParameters<typeof WebSocket>) {
+      const socket = new target(...args);
+      socket.addEventListener('message', (event) =>
+        channel.postMessage({ at: now(), out: false, text: text(event.data) }),
+      );
+      return socket;
+    },
   });
 }
 
@@ -109,13 +131,16 @@ function tapOnPage(): Promise<TapTimes> {
       }
       if (marked && !waiting && tap.getAttribute('aria-pressed') === target) {
         observer.disconnect();
-        requestAnimationFrame(() => {
-          const confirmed = performance.now();
+        // The worker's frame records come over a channel of their own: give late ones a moment.
+        const finish = (confirmed: number, patience: number) => {
           const sent = frames.find((f) => f.out && f.at >= start && f.text.includes('"Type": "Event"'));
           const ack = frames.find((f) => !f.out && sent && f.at >= sent.at && f.text.includes('UserAckKey'));
-          if (!sent || !ack || mark === undefined) fail(new Error('A tap without its frames or its mark'));
-          else done({ markMs: mark - start, confirmedMs: confirmed - start, wireMs: ack.at - sent.at });
-        });
+          if (sent && ack && mark !== undefined)
+            done({ markMs: mark - start, confirmedMs: confirmed - start, wireMs: ack.at - sent.at });
+          else if (patience > 0) setTimeout(() => finish(confirmed, patience - 1), 50);
+          else fail(new Error('A tap without its frames or its mark'));
+        };
+        requestAnimationFrame(() => finish(performance.now(), 10));
       }
     };
     const observer = new MutationObserver(look);

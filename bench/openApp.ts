@@ -6,6 +6,7 @@ import { MemoryCredentialStore } from '../src/platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
 import { composeApp } from '../src/utils/composeApp';
 import { readConfig } from '../src/utils/config';
+import { libraryConnect } from '../src/utils/libraryConnect';
 import { log } from '../src/utils/log';
 import type { MqttService } from '../src/utils/MqttService';
 import { Utils } from '../src/utils/Utils';
@@ -33,6 +34,7 @@ export async function openApp(lab: BenchLab, home: BenchHome, mqttUrl: string): 
     infoBox: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
     parseWorker,
+    mqttConnect: libraryConnect,
     login: { username: home.username, password: home.password },
   });
   const client = Utils.client;

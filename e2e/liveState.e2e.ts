@@ -218,14 +218,20 @@ test('a connection cut while the app is hidden is fresh again once it is shown, 
   expect(sockets.length).toBe(opened + 1);
 });
 
-test('with the parse worker unavailable, reports still reach the screen', async ({ page, lab, isMobile }) => {
+test('with the broker worker failing to load, the app logs why and connects by itself once it loads', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.route('**/parseWorker.worker*', (route) => route.fulfill({ status: 404, body: '' }));
-  // On a phone the device's tile reads Online only after its report was parsed.
+  let refused = 0;
+  await page.route('**/brokerWorker.worker*', (route) =>
+    refused++ === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+  );
+  // On a phone a device's tile reads Online only after its report arrived.
   await openDevice(page, lab.url, isMobile, 'Bedroom dimmer');
   if (!isMobile) await expect(page.locator('.zerlin-switch-card-unknown')).toHaveCount(0);
-  await expect
-    .poll(() => lines.filter((line) => line.includes('Parse worker failed')).length)
-    .toBeGreaterThan(0);
+  expect(refused).toBeGreaterThan(1);
+  expect(lines.filter((line) => line.includes('Broker worker failed'))).toHaveLength(1);
 });

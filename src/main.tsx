@@ -1,14 +1,16 @@
+import type { MqttClient } from 'mqtt';
 import { createRoot } from 'react-dom/client';
 import { LanguageCubit } from './cubit/LanguageCubit';
 import { BaseEvent } from './model/BaseEvent';
+import { BrokerWorker } from './platform/BrokerWorker';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
-import { openBatchedWebSocket } from './platform/batchedWebSocket';
 import { createWifi } from './platform/createWifi';
 import { WebParseWorker } from './platform/WebParseWorker';
 import { renderApp } from './ui/renderApp';
 import { type Config, ConfigError, readConfig } from './utils/config';
 import { log, mask } from './utils/log';
+import type { MqttConnect } from './utils/MqttService';
 import { startUp, type UncaughtReporter, uncaughtText } from './utils/startUp';
 
 function installBrowserGuard(report: UncaughtReporter): void {
@@ -40,6 +42,18 @@ function labStatusRound(): number | undefined {
   return Number.isInteger(ms) && ms >= 200 && ms <= 30_000 ? ms : undefined;
 }
 
+/** The broker connection runs on a worker thread; the screens get its messages read, in batches. */
+function brokerConnect(): MqttConnect {
+  const broker = new BrokerWorker<BaseEvent>({
+    start: () => new Worker(new URL('./brokerWorker.worker.ts', import.meta.url), { type: 'module' }),
+    report: (line) => log.write(line),
+  });
+  // The worker's client has the part of MQTT.js's client that the broker service uses.
+  const connect = (...[url, options, onRead]: Parameters<MqttConnect>) =>
+    broker.connect(url, options, onRead) as unknown as MqttClient;
+  return Object.assign(connect, { preload: () => broker.preload() });
+}
+
 async function main(root: HTMLElement): Promise<void> {
   let config: Config;
   try {
@@ -60,7 +74,7 @@ async function main(root: HTMLElement): Promise<void> {
       read: BaseEvent.fromJson,
       report: (line) => log.write(line),
     }),
-    openWebSocket: openBatchedWebSocket,
+    mqttConnect: brokerConnect(),
     wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });

@@ -1,7 +1,7 @@
 // A second, deliberately plain reading of the received message kinds, written from their field tables
 // and nothing else, to judge what the app's parser makes of a fuzzed message.
 import type { BaseEvent } from '../src/model/BaseEvent';
-import { MAX_MESSAGE_BYTES } from '../src/utils/MqttService';
+import { MAX_MESSAGE_BYTES } from '../src/utils/messageText';
 
 type Json = Record<string, unknown>;
 type FieldKind = 'text' | 'integer' | 'boolean' | 'object';

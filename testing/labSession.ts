@@ -10,6 +10,7 @@ import type { NodeParseWorker } from '../src/platform/NodeParseWorker';
 import { AppApi } from '../src/utils/AppApi';
 import { type ClientOverrides, composeApp } from '../src/utils/composeApp';
 import { type Config, readConfig } from '../src/utils/config';
+import { libraryConnect } from '../src/utils/libraryConnect';
 import { log } from '../src/utils/log';
 import type { MqttService } from '../src/utils/MqttService';
 import { Utils } from '../src/utils/Utils';
@@ -343,6 +344,7 @@ export async function startLabSession(extraEnv: Record<string, string> = {}): Pr
       infoBox: new MemoryKeyValueStore(),
       credentials: new MemoryCredentialStore(),
       parseWorker,
+      mqttConnect: libraryConnect,
       login: { username: DEMO_USER, password: DEMO_PASSWORD },
     });
     const credentials = () => Utils.login();

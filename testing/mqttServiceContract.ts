@@ -8,8 +8,14 @@ import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BaseEvent } from '../src/model/BaseEvent';
 import type { ParseWorker } from '../src/platform/ParseWorker';
+import { libraryConnect } from '../src/utils/libraryConnect';
 import { log } from '../src/utils/log';
-import { type Listener, MqttService, type MqttServiceOptions } from '../src/utils/MqttService';
+import {
+  type Listener,
+  type MqttConnect,
+  MqttService,
+  type MqttServiceOptions,
+} from '../src/utils/MqttService';
 import { keyCommand } from '../src/utils/protocol';
 import { eventParseWorker } from './eventParseWorker';
 import { connectPeer, type RecordingProxy, startProxy, type TestBroker } from './testBrokers';
@@ -46,6 +52,8 @@ export function mqttServiceContract(
   name: string,
   start: () => Promise<TestBroker>,
   checksLogin: boolean,
+  /** How connections open; a connection that reads its own messages has no parse worker to hold. */
+  link: { connect: MqttConnect; readsMessages: boolean } = { connect: libraryConnect, readsMessages: false },
 ): void {
   describe(`MqttService against ${name}`, () => {
     let broker: TestBroker;
@@ -88,6 +96,7 @@ export function mqttServiceContract(
         username: broker.username,
         password: broker.password,
         parseWorker,
+        connect: link.connect,
         ...overrides,
       });
       services.push(created);
@@ -223,34 +232,37 @@ export function mqttServiceContract(
       expect(svc.isConnected()).toBe(true);
     });
 
-    it('dispatches to the listeners registered when the message arrived', async () => {
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const arrived = vi.fn();
-      const gated: ParseWorker<BaseEvent> = {
-        async parse(text) {
-          arrived();
-          await gate;
-          return parseWorker.parse(text);
-        },
-        close: async () => {},
-      };
-      const { service: svc } = await connected({ parseWorker: gated });
-      const t = topic();
-      await svc.subscribe(t);
-      const calls: string[] = [];
-      const early: Listener = () => void calls.push('early');
-      const late: Listener = () => void calls.push('late');
-      svc.addFunction(early);
-      await (await peer()).publishAsync(t, report('n1'), { qos: 1 });
-      await vi.waitFor(() => expect(arrived).toHaveBeenCalled(), WAIT);
-      svc.removeFunction(early);
-      svc.addFunction(late);
-      release();
-      await vi.waitFor(() => expect(calls).toEqual(['early']), WAIT);
-    });
+    it.skipIf(link.readsMessages)(
+      'dispatches to the listeners registered when the message arrived',
+      async () => {
+        let release = () => {};
+        const gate = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const arrived = vi.fn();
+        const gated: ParseWorker<BaseEvent> = {
+          async parse(text) {
+            arrived();
+            await gate;
+            return parseWorker.parse(text);
+          },
+          close: async () => {},
+        };
+        const { service: svc } = await connected({ parseWorker: gated });
+        const t = topic();
+        await svc.subscribe(t);
+        const calls: string[] = [];
+        const early: Listener = () => void calls.push('early');
+        const late: Listener = () => void calls.push('late');
+        svc.addFunction(early);
+        await (await peer()).publishAsync(t, report('n1'), { qos: 1 });
+        await vi.waitFor(() => expect(arrived).toHaveBeenCalled(), WAIT);
+        svc.removeFunction(early);
+        svc.addFunction(late);
+        release();
+        await vi.waitFor(() => expect(calls).toEqual(['early']), WAIT);
+      },
+    );
 
     it('lets a listener change the registry, throw or reject without others missing the message', async () => {
       const { service: svc } = await connected();

@@ -26,6 +26,7 @@ import { AppApi, type ErrorCallback, type JsonBody, type SuccessCallback } from 
 import { composeApp } from '../utils/composeApp';
 import { type Config, readConfig } from '../utils/config';
 import { endpoints } from '../utils/endpoints';
+import { libraryConnect } from '../utils/libraryConnect';
 import { log } from '../utils/log';
 import { Utils } from '../utils/Utils';
 
@@ -257,6 +258,7 @@ beforeEach(() => {
     infoBox: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
     parseWorker,
+    mqttConnect: libraryConnect,
     login: { username: 'owner@zerlin.home', password: 'owner-password' },
   });
   Utils.deviceList = fixtureDevices();

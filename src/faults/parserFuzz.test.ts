@@ -19,6 +19,7 @@ import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { AppApi } from '../utils/AppApi';
 import { composeApp } from '../utils/composeApp';
 import { readConfig } from '../utils/config';
+import { libraryConnect } from '../utils/libraryConnect';
 import { log } from '../utils/log';
 import type { MqttService } from '../utils/MqttService';
 import { Utils } from '../utils/Utils';
@@ -154,6 +155,7 @@ describe('received messages, fuzzed', () => {
       infoBox: new MemoryKeyValueStore(),
       credentials: new MemoryCredentialStore(),
       parseWorker,
+      mqttConnect: libraryConnect,
       login: { username: USER, password: 'fuzz-password' },
     });
     const api = new AppApi({ postTimeoutMs: 2000, getTimeoutMs: 2000, backendUrl: config.backendUrl });

@@ -21,6 +21,7 @@ import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import { readConfig } from '../utils/config';
+import { libraryConnect } from '../utils/libraryConnect';
 import { log } from '../utils/log';
 import { startUp } from '../utils/startUp';
 import { Utils } from '../utils/Utils';
@@ -79,6 +80,7 @@ it('keeps the password and every device token out of the console, the developer 
     infoBox: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
     parseWorker,
+    mqttConnect: libraryConnect,
     config,
   });
   closers.push(() => Utils.client.end());

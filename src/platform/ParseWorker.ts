@@ -18,3 +18,9 @@ export interface ParseWorker<E> {
   /** Stops the worker; tasks still running are rejected. */
   close(): Promise<void>;
 }
+
+/**
+ * A message read where it was received (a connection on a worker thread): its text and what it
+ * was read as, or the log line that says why it was dropped unread.
+ */
+export type ReceivedMessage<E> = { text: string; result: ParseResult<E> } | { dropped: string };

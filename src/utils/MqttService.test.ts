@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { inProcessBrokerWorker } from '../../testing/inProcessBrokerWorker';
 import { mqttServiceContract } from '../../testing/mqttServiceContract';
 import {
   findMosquitto,
@@ -11,6 +12,7 @@ import {
 } from '../../testing/testBrokers';
 import type { BaseEvent } from '../model/BaseEvent';
 import type { ParseWorker } from '../platform/ParseWorker';
+import { libraryConnect } from './libraryConnect';
 import { log } from './log';
 import { type Listener, MqttService, type MqttServiceOptions } from './MqttService';
 
@@ -30,6 +32,7 @@ function offline(overrides: Partial<MqttServiceOptions> = {}) {
     username: 'zerlin',
     password: 'lab-secret',
     parseWorker: unusedParser,
+    connect: libraryConnect,
     ...overrides,
   });
   return { service, onConnected, onDisconnected };
@@ -136,6 +139,10 @@ describe('MqttService connection failures', () => {
 });
 
 mqttServiceContract('Aedes', () => startAedes(), true);
+mqttServiceContract('Aedes, connected through the broker worker', () => startAedes(), true, {
+  connect: inProcessBrokerWorker().connect,
+  readsMessages: true,
+});
 
 const mosquitto = findMosquitto();
 if (mosquitto) {

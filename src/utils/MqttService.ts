@@ -1,8 +1,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
-import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
-import { loadMqtt } from './loadMqtt';
+import type { ParseResult, ParseWorker, ReceivedMessage } from '../platform/ParseWorker';
 import { log } from './log';
+import { messageText } from './messageText';
 import { ParseQueue } from './ParseQueue';
 
 /** A controller passes the same arrow-function property each time, so identity is owner + handler. */
@@ -21,8 +21,8 @@ export interface MqttServiceOptions {
   keepaliveSeconds?: number;
   /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
   connectTimeoutMs?: number;
-  /** How a connection is opened; MQTT.js's connect by default. */
-  connect?: MqttConnect;
+  /** How a connection is opened: MQTT.js's on this thread, or one on a worker thread. */
+  connect: MqttConnect;
   /** How a WebSocket to the broker opens (the browser's, with batched sends); MQTT.js's own if absent. */
   openWebSocket?: IClientOptions['createWebsocket'];
 }
@@ -44,14 +44,21 @@ interface Connection {
 }
 
 const NOT_CONNECTED = 'Not connected to the broker';
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-/** Far above any device message; a bigger one is dropped before it is decoded. */
-export const MAX_MESSAGE_BYTES = 64 * 1024;
 
-/** Opens one client connection; MQTT.js's own connect, loaded with the first connection, unless a test hands in another. */
-export type MqttConnect = (url: string, options: IClientOptions) => MqttClient | Promise<MqttClient>;
-
-const libraryConnect: MqttConnect = async (url, options) => (await loadMqtt()).connect(url, options);
+/**
+ * Opens one client connection. A connection that reads its messages where it receives them (on a
+ * worker thread) hands them to `onRead` and emits no `message` events; one that emits them leaves
+ * the reading to the parse worker.
+ */
+export interface MqttConnect {
+  (
+    url: string,
+    options: IClientOptions,
+    onRead: (message: ReceivedMessage<BaseEvent>) => void,
+  ): MqttClient | Promise<MqttClient>;
+  /** Loads what the first connection needs, ahead of it. */
+  preload?(): void;
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -103,9 +110,9 @@ export class MqttService {
     };
   }
 
-  /** Starts loading the client library ahead of the first connection (a failure waits for it). */
-  static preload(): void {
-    loadMqtt().catch(() => {});
+  /** Loads what the first connection needs, ahead of it (a failure waits for that connection). */
+  preload(): void {
+    this.options.connect.preload?.();
   }
 
   /** Opens the connection; never rejects. A failure is logged and reported through onDisconnected. */
@@ -221,8 +228,13 @@ export class MqttService {
   private async open(): Promise<void> {
     this.drop();
     let client: MqttClient;
+    // Set before the connection exists: a worker's messages come only after its subscription.
+    let opened: Connection | undefined;
+    const onRead = (message: ReceivedMessage<BaseEvent>) => {
+      if (opened?.handlerAttached) this.read(message);
+    };
     try {
-      client = await (this.options.connect ?? libraryConnect)(this.options.url, this.clientOptions);
+      client = await this.options.connect(this.options.url, this.clientOptions, onRead);
     } catch (error) {
       log.write('Connection failed: ', describe(error));
       this.report(this.onDisconnected);
@@ -230,6 +242,7 @@ export class MqttService {
     }
     return new Promise<void>((resolve) => {
       const connection: Connection = { client, accepted: false, over: false, handlerAttached: false };
+      opened = connection;
       this.connection = connection;
       noDelay(client);
 
@@ -287,18 +300,15 @@ export class MqttService {
   private receive(payload: Uint8Array): void {
     // Taken now, so a listener added or removed while this message is parsed changes nothing for it.
     const listeners = [...this.listeners];
-    if (payload.byteLength > MAX_MESSAGE_BYTES) {
-      log.write(`MQTT Message dropped: too large (${payload.byteLength} bytes)`);
-      return;
-    }
-    let text: string;
-    try {
-      text = utf8.decode(payload);
-    } catch {
-      log.write(`MQTT Message dropped: not valid UTF-8 (${payload.byteLength} bytes)`);
-      return;
-    }
-    this.parses.push({ text, listeners });
+    const decoded = messageText(payload);
+    if ('dropped' in decoded) log.write(decoded.dropped);
+    else this.parses.push({ text: decoded.text, listeners });
+  }
+
+  /** A message the connection read itself reaches the listeners there are now. */
+  private read(message: ReceivedMessage<BaseEvent>): void {
+    if ('dropped' in message) log.write(message.dropped);
+    else this.parsed({ text: message.text, listeners: [...this.listeners] }, message.result);
   }
 
   private parsed({ text, listeners }: Received, result: ParseResult<BaseEvent>): void {

@@ -1,15 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
+import { inProcessBrokerWorker } from '../../testing/inProcessBrokerWorker';
 import { type AedesBroker, connectPeer, startAedes } from '../../testing/testBrokers';
 import type { BaseEvent } from '../model/BaseEvent';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
+import { libraryConnect } from './libraryConnect';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { ParseQueue } from './ParseQueue';
 
 const WAIT = { timeout: 5_000 };
+const unusedParser: ParseWorker<BaseEvent> = {
+  parse: () => Promise.reject(new Error('this connection reads its own messages')),
+  close: async () => {},
+};
 const BROKEN = '{"Type":"UU","Keys":[1]}';
 const BROKEN_ERROR = '"Keys" must be text, not a list';
 
@@ -113,36 +119,61 @@ describe('MqttService receiving a burst', () => {
     await broker.stop();
   });
 
-  it('hands 200 reports published at once to the listener in order, the one broken report left out', async () => {
-    const { parser, batches } = counting(worker);
-    const service = new MqttService({
-      clientId: randomUUID(),
-      onConnected: () => {},
-      onDisconnected: () => {},
-      url: broker.url,
-      username: broker.username,
-      password: broker.password,
-      parseWorker: parser,
-    });
-    const peer = await connectPeer(broker);
-    try {
-      await service.connect();
-      const topic = `users/${randomUUID()}`;
-      await service.subscribe(topic);
-      const events: BaseEvent[] = [];
-      service.addFunction((event) => void events.push(event));
-      await Promise.all(
-        Array.from({ length: 200 }, (_, n) => peer.publishAsync(topic, nth(n, 120), { qos: 1 })),
-      );
-      await vi.waitFor(() => expect(events).toHaveLength(199), WAIT);
-      const expected = Array.from({ length: 200 }, (_, n) => n).filter((n) => n !== 120);
-      expect(events.map((event) => (event as { pwm: number }).pwm)).toEqual(expected);
-      expect(lines).toContain(`MQTT Parsing error: ${BROKEN_ERROR}`);
-      expect(batches.reduce((sum, size) => sum + size, 0)).toBe(200);
-      expect(batches.length).toBeLessThan(200);
-    } finally {
-      await peer.endAsync(true);
-      await service.end();
-    }
-  });
+  /** Where the reports are read: the parse worker behind MQTT.js here, or the broker worker. */
+  const ways = [
+    {
+      name: 'through the parse worker',
+      open: () => {
+        const { parser, batches } = counting(worker);
+        return { parseWorker: parser, connect: libraryConnect, batches: () => batches };
+      },
+    },
+    {
+      name: 'read on the broker worker',
+      open: () => {
+        const link = inProcessBrokerWorker();
+        const batches = () =>
+          link.notices.flatMap((notice) => (notice.type === 'read' ? [notice.messages.length] : []));
+        return { parseWorker: unusedParser, connect: link.connect, batches };
+      },
+    },
+  ];
+
+  it.each(ways)(
+    'hands 200 reports published at once to the listener in order, the one broken report left out, $name',
+    async ({ open }) => {
+      const way = open();
+      const service = new MqttService({
+        clientId: randomUUID(),
+        onConnected: () => {},
+        onDisconnected: () => {},
+        url: broker.url,
+        username: broker.username,
+        password: broker.password,
+        parseWorker: way.parseWorker,
+        connect: way.connect,
+      });
+      const peer = await connectPeer(broker);
+      try {
+        await service.connect();
+        const topic = `users/${randomUUID()}`;
+        await service.subscribe(topic);
+        const events: BaseEvent[] = [];
+        service.addFunction((event) => void events.push(event));
+        await Promise.all(
+          Array.from({ length: 200 }, (_, n) => peer.publishAsync(topic, nth(n, 120), { qos: 1 })),
+        );
+        await vi.waitFor(() => expect(events).toHaveLength(199), WAIT);
+        const expected = Array.from({ length: 200 }, (_, n) => n).filter((n) => n !== 120);
+        expect(events.map((event) => (event as { pwm: number }).pwm)).toEqual(expected);
+        expect(lines).toContain(`MQTT Parsing error: ${BROKEN_ERROR}`);
+        const batches = way.batches();
+        expect(batches.reduce((sum, size) => sum + size, 0)).toBe(200);
+        expect(batches.length).toBeLessThan(200);
+      } finally {
+        await peer.endAsync(true);
+        await service.end();
+      }
+    },
+  );
 });

@@ -10,6 +10,7 @@ import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
+import { libraryConnect } from './libraryConnect';
 import { log } from './log';
 import { MqttService } from './MqttService';
 import { Utils } from './Utils';
@@ -155,6 +156,7 @@ describe('confrimLogin and logout', () => {
       username: 'zerlin',
       password: 'broker-pass',
       parseWorker: idleWorker,
+      connect: libraryConnect,
     });
     Utils.client = client;
   });

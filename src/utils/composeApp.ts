@@ -19,10 +19,8 @@ export interface AppPorts {
   /** The phone's Wi-Fi; only the provisioning screen needs it. */
   wifi?: Wifi;
   clock?: () => Date;
-  /** How the broker connection opens; MQTT.js's connect unless given. */
-  mqttConnect?: MqttConnect;
-  /** How a WebSocket to the broker opens; MQTT.js's own unless given. */
-  openWebSocket?: MqttServiceOptions['openWebSocket'];
+  /** How the broker connection opens: on a worker thread in a browser, MQTT.js's here in Node. */
+  mqttConnect: MqttConnect;
   /** How backend requests go out; the platform's fetch unless given. */
   fetch?: FetchFunction;
   /** The login already known (a stored one at start-up); none means signed out. */
@@ -81,8 +79,7 @@ export function composeApp(ports: AppPorts): AppServices {
       url: config.mqttUrl,
       ...brokerLogin(config, Utils.login()),
       parseWorker: ports.parseWorker,
-      ...(ports.mqttConnect ? { connect: ports.mqttConnect } : {}),
-      ...(ports.openWebSocket ? { openWebSocket: ports.openWebSocket } : {}),
+      connect: ports.mqttConnect,
       ...overrides,
     });
   Utils.client = newClient();

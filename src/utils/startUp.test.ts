@@ -7,6 +7,7 @@ import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { ParseWorker } from '../platform/ParseWorker';
 import type { Config } from './config';
+import { libraryConnect } from './libraryConnect';
 import { log } from './log';
 import { type StartUpPorts, startUp, type UncaughtReporter, uncaughtText } from './startUp';
 import { Utils } from './Utils';
@@ -62,6 +63,7 @@ function ports(
     infoBox: new MemoryKeyValueStore(stored),
     credentials,
     parseWorker: idleWorker,
+    mqttConnect: libraryConnect,
     config: config(),
   };
 }

@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
-import { loadMqtt } from '../../utils/loadMqtt';
 import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../navigation/useNavigator';
 import { HomeEntry, LoginScreen, preloadPushedPages } from './lazyScreens';
@@ -42,8 +41,8 @@ export function SplashScreen({ store }: Props) {
     const next = signedIn(store) ? HomeEntry : LoginScreen;
     const loading = next.preload();
     if (next === HomeEntry) {
-      // The broker's client library, ahead of the first connection (a failure waits for it).
-      loadMqtt().catch(() => {});
+      // The broker connection's code, ahead of the first connection (a failure waits for it).
+      Utils.client.preload();
       preloadPushedPages();
     }
     let cancelled = false;
