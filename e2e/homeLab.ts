@@ -91,6 +91,21 @@ export async function withLatency<T>(
   }
 }
 
+/** Drops the app's broker connections (the lab's WebSocket clients) as a lost link would; answers how many. */
+export async function cutBroker(lab: string): Promise<number> {
+  return ((await labPost(lab, '/lab/broker/cut')) as { closed: number }).closed;
+}
+
+/** While `on`, the lab closes each new broker WebSocket at once, so the app never gets signed in. */
+export async function refuseBroker(lab: string, on: boolean): Promise<void> {
+  await labPost(lab, '/lab/broker/refuse', { on });
+}
+
+/** How many broker WebSockets were opened at the lab since it started, refused ones too. */
+export async function brokerSocketsOpened(lab: string): Promise<number> {
+  return ((await labGet(lab, '/lab/broker/sockets')) as { opened: number }).opened;
+}
+
 export interface LabDeviceState {
   online: boolean;
   keys: number[];

@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { back } from './back';
-import { brokerSockets } from './brokerSockets';
-import { labDevice, labPost, storeLogin, switchFromOtherClient, withLatency } from './homeLab';
+import {
+  brokerSocketsOpened,
+  cutBroker,
+  labDevice,
+  labPost,
+  storeLogin,
+  switchFromOtherClient,
+  withLatency,
+} from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { controlVisibility, setHidden } from './pageVisibility';
@@ -196,7 +203,6 @@ test('a connection cut while the app is hidden is fresh again once it is shown, 
   lab,
   isMobile,
 }) => {
-  const sockets = await brokerSockets(page);
   await controlVisibility(page);
   await openDevice(page, lab.url, isMobile, 'Living room lights');
   const ceiling = channel(page, isMobile, 'Ceiling', 'Living room lights');
@@ -204,18 +210,19 @@ test('a connection cut while the app is hidden is fresh again once it is shown, 
   await expect(ceiling).toHaveAttribute('aria-pressed', String(was));
 
   await setHidden(page, true);
-  for (const socket of sockets) await socket.close();
+  // The file's lab serves this worker's tests one at a time: the only app on it is this page's.
+  expect(await cutBroker(lab.url)).toBeGreaterThan(0);
   // Meanwhile the light is switched from elsewhere.
   await switchFromOtherClient(lab.url, lab.ports.mqtt ?? 0, 'KEY-3-A1', 1, !was);
   await expect.poll(async () => (await labDevice(lab.url, 'KEY-3-A1')).keys[0]).toBe(was ? 0 : 1);
-  const opened = sockets.length;
+  const opened = await brokerSocketsOpened(lab.url);
   // Hidden, the app does not try again by itself.
   await page.waitForTimeout(1500);
-  expect(sockets.length).toBe(opened);
+  expect(await brokerSocketsOpened(lab.url)).toBe(opened);
 
   await setHidden(page, false);
   await expect(ceiling).toHaveAttribute('aria-pressed', String(!was));
-  expect(sockets.length).toBe(opened + 1);
+  expect(await brokerSocketsOpened(lab.url)).toBe(opened + 1);
 });
 
 test('with the broker worker failing to load, the app logs why and connects by itself once it loads', async ({

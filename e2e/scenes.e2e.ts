@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { BACK } from './back';
-import { demoHome, labDevice, labPost, openHome, watchUserTopic } from './homeLab';
+import {
+  brokerSocketsOpened,
+  demoHome,
+  labDevice,
+  labPost,
+  openHome,
+  refuseBroker,
+  watchUserTopic,
+} from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
 import { refuseOnce } from './refuseOnce';
@@ -304,14 +312,17 @@ test('en: a run without the broker sends nothing, marks nothing and says the con
   page,
   freshLab: lab,
 }) => {
-  // The broker's WebSocket is closed at once: the device list loads, the connection never comes.
-  await page.routeWebSocket(/\/mqtt$/, (socket) => socket.close());
+  // The lab closes the broker's WebSocket at once: the device list loads, the connection never comes.
+  // The lab is this test's own, so no other page is refused.
+  await refuseBroker(lab.url, true);
   await openScenes(page, lab.url, 'en');
   const run = card(page, 'Evening').getByRole('button', { name: TEXTS.en.run });
   await run.click();
   await expect(snackBar(page, 'قطع ارتباط با سرور لطفا دوباره تلاش کنید.')).toBeVisible();
   await expect(run).toHaveCSS('color', GREY);
   expect((await labDevice(lab.url, 'KEY-3-A1')).keys).toEqual([0, 0, 0]);
+  // The app did reach for the broker and was turned away.
+  expect(await brokerSocketsOpened(lab.url)).toBeGreaterThan(0);
 });
 
 test('fa: delete asks first; Cancel sends nothing, Delete removes the scene', async ({

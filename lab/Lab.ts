@@ -136,7 +136,7 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   loopbackOnly(http, '/lab/', config.openControls);
   securityHeaders(http, resolve(config.staticDir, 'index.html'));
   await http.register(backendPlugin, { db, outbox, log });
-  await http.register(controlPlugin, { db, hub, clock, wifi, apPort });
+  await http.register(controlPlugin, { db, hub, clock, wifi, broker, apPort });
   await serveApp(http, config.staticDir);
   broker.attachWebSocket(http.server, '/mqtt');
 

@@ -4,7 +4,7 @@ import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
-import { createWebSocketStream, WebSocketServer } from 'ws';
+import { createWebSocketStream, type WebSocket, WebSocketServer } from 'ws';
 import { watchPacketSizes } from './watchPacketSizes';
 
 export interface BrokerOptions {
@@ -22,6 +22,12 @@ export interface LabBroker {
   listenTcp(port: number, host: string): Promise<number>;
   /** Serves MQTT over WebSocket at `path` on an HTTP server's upgrade requests. */
   attachWebSocket(server: HttpServer, path: string): void;
+  /** Drops every WebSocket client's connection as a lost link would; answers how many. TCP clients stay. */
+  cutWebSockets(): number;
+  /** While on, a new WebSocket connection is accepted and closed at once, before any MQTT. */
+  refuseWebSockets(on: boolean): void;
+  /** WebSocket connections opened since the start, refused ones too. */
+  webSocketsOpened(): number;
   close(): Promise<void>;
 }
 
@@ -142,6 +148,9 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
   // The frame limit leaves room for an MQTT packet of the largest size split over frames' headers.
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketBytes + 1024 });
   const attached: { server: HttpServer; onUpgrade: Upgrade }[] = [];
+  const webSockets = new Set<WebSocket>();
+  let refusing = false;
+  let opened = 0;
 
   function attachWebSocket(server: HttpServer, path: string): void {
     const onUpgrade: Upgrade = (request, socket, head) => {
@@ -152,6 +161,13 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
       }
       (socket as Socket).setNoDelay?.(true);
       wss.handleUpgrade(request, socket, head, (ws) => {
+        opened += 1;
+        if (refusing) {
+          ws.close();
+          return;
+        }
+        webSockets.add(ws);
+        ws.once('close', () => webSockets.delete(ws));
         const stream = createWebSocketStream(ws);
         // A packet is written in corked pieces: they go out in one frame, as a broker sends a packet
         // whole, instead of one frame per piece.
@@ -177,6 +193,16 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
   return {
     aedes,
     attachWebSocket,
+    cutWebSockets() {
+      // One already closing ends by itself.
+      const cut = [...webSockets].filter((ws) => ws.readyState === ws.OPEN);
+      for (const ws of cut) ws.terminate();
+      return cut.length;
+    },
+    refuseWebSockets(on) {
+      refusing = on;
+    },
+    webSocketsOpened: () => opened,
     listenTcp(port, host) {
       return new Promise((resolve, reject) => {
         tcp.once('error', reject);

@@ -2,11 +2,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LabWifi } from '../ap/LabWifi';
 import { answerErrorsAsText, readJsonBodies } from '../backend/requests';
+import type { LabBroker } from '../broker';
 import type { LabDb } from '../db/LabDb';
 import type { DeviceHub } from '../devices/DeviceHub';
 import type { LabClock } from '../devices/LabClock';
 import { benchControl } from './benchControl';
 import { blankPage } from './blankPage';
+import { brokerControl } from './brokerControl';
 import { clockControl } from './clockControl';
 import { deviceControl } from './deviceControl';
 import { sceneControl } from './sceneControl';
@@ -17,6 +19,7 @@ export interface ControlOptions {
   hub: DeviceHub;
   clock: LabClock;
   wifi: LabWifi;
+  broker: LabBroker;
   /** The port the joined device's access point answers on. */
   apPort: () => number;
 }
@@ -29,5 +32,6 @@ export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, opt
   wifiControl(app, options);
   benchControl(app, options);
   sceneControl(app, options);
+  brokerControl(app, options);
   blankPage(app);
 };
