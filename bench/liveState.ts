@@ -5,9 +5,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { brokerSockets } from '../e2e/brokerSockets';
-import { storeLogin } from '../e2e/homeLab';
+import { cutBroker, labDevice, storeLogin } from '../e2e/homeLab';
 import { controlVisibility, setHidden } from '../e2e/pageVisibility';
+import { keyCommand } from '../src/utils/protocol';
+import { openBareClient } from './openBareClient';
 import type { BenchHome, BenchLab } from './startBenchLab';
 import { median, percentile, ratio } from './stats';
 
@@ -239,24 +240,22 @@ async function silences(browser: Browser, lab: BenchLab, home: BenchHome): Promi
 async function returns(browser: Browser, lab: BenchLab, home: BenchHome): Promise<number[]> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
-  const sockets = await brokerSockets(page);
   await controlVisibility(page);
   await showHome(page, lab, home);
-  const other = await openTabletHome(browser, lab, home);
+  // The second phone is a bare client over TCP, which the lab's cut of WebSocket links leaves up.
+  const other = await openBareClient(lab, lab.tcpUrl, home.topic);
+  const device = home.devices[0];
+  if (!device) throw new Error('The live-state home has no device');
+  // The second card is the first device's second channel.
+  const secondKey = async () => (await labDevice(lab.url, device.nodeID)).keys[1] === 1;
   const samples: number[] = [];
   try {
     for (let i = 0; i < RETURNS; i++) {
       await setHidden(page, true);
-      for (const socket of sockets.splice(0)) await socket.close();
-      const otherCard = other.page.locator('.zerlin-switch-card-tap').nth(1);
-      const want = String((await otherCard.getAttribute('aria-pressed')) !== 'true');
-      await otherCard.click();
-      await other.page.waitForFunction(
-        (value) =>
-          document.querySelectorAll('.zerlin-switch-card-tap')[1]?.getAttribute('aria-pressed') === value &&
-          document.querySelectorAll('.zerlin-switch-card-pending').length === 0,
-        want,
-      );
+      await cutBroker(lab.url);
+      const on = !(await secondKey());
+      await other.publishAsync(home.topic, keyCommand(device, 2, on), { qos: 1 });
+      while ((await secondKey()) !== on) await new Promise((done) => setTimeout(done, 5));
       samples.push(
         await page.evaluate(async (value) => {
           const shownAt = performance.now();
@@ -275,11 +274,11 @@ async function returns(browser: Browser, lab: BenchLab, home: BenchHome): Promis
             look();
           });
           return performance.now() - shownAt;
-        }, want),
+        }, String(on)),
       );
     }
   } finally {
-    await other.context.close();
+    await other.endAsync(true);
     await context.close();
   }
   return samples;
