@@ -1,12 +1,11 @@
 import type { MqttClient } from 'mqtt';
 import { createRoot } from 'react-dom/client';
 import { LanguageCubit } from './cubit/LanguageCubit';
-import { BaseEvent } from './model/BaseEvent';
+import type { BaseEvent } from './model/BaseEvent';
 import { BrokerWorker } from './platform/BrokerWorker';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
 import { createWifi } from './platform/createWifi';
-import { WebParseWorker } from './platform/WebParseWorker';
 import { renderApp } from './ui/renderApp';
 import { type Config, ConfigError, readConfig } from './utils/config';
 import { log, mask } from './utils/log';
@@ -69,11 +68,6 @@ async function main(root: HTMLElement): Promise<void> {
     installGuard: installBrowserGuard,
     infoBox,
     credentials: await BrowserCredentialStore.open(indexedDB, crypto),
-    parseWorker: new WebParseWorker({
-      start: () => new Worker(new URL('./parseWorker.worker.ts', import.meta.url), { type: 'module' }),
-      read: BaseEvent.fromJson,
-      report: (line) => log.write(line),
-    }),
     mqttConnect: brokerConnect(),
     wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,

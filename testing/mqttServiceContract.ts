@@ -52,8 +52,14 @@ export function mqttServiceContract(
   name: string,
   start: () => Promise<TestBroker>,
   checksLogin: boolean,
-  /** How connections open; a connection that reads its own messages has no parse worker to hold. */
-  link: { connect: MqttConnect; readsMessages: boolean } = { connect: libraryConnect, readsMessages: false },
+  /**
+   * How connections open, and where messages are read: by a connection that reads its own, by
+   * the parse worker, or (without one) on this thread. Only the parse worker can be held.
+   */
+  link: { connect: MqttConnect; readBy: 'connection' | 'parse worker' | 'this thread' } = {
+    connect: libraryConnect,
+    readBy: 'parse worker',
+  },
 ): void {
   describe(`MqttService against ${name}`, () => {
     let broker: TestBroker;
@@ -95,7 +101,7 @@ export function mqttServiceContract(
         url: broker.url,
         username: broker.username,
         password: broker.password,
-        parseWorker,
+        ...(link.readBy === 'this thread' ? {} : { parseWorker }),
         connect: link.connect,
         ...overrides,
       });
@@ -232,7 +238,7 @@ export function mqttServiceContract(
       expect(svc.isConnected()).toBe(true);
     });
 
-    it.skipIf(link.readsMessages)(
+    it.skipIf(link.readBy !== 'parse worker')(
       'dispatches to the listeners registered when the message arrived',
       async () => {
         let release = () => {};

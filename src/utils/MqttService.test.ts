@@ -141,7 +141,11 @@ describe('MqttService connection failures', () => {
 mqttServiceContract('Aedes', () => startAedes(), true);
 mqttServiceContract('Aedes, connected through the broker worker', () => startAedes(), true, {
   connect: inProcessBrokerWorker().connect,
-  readsMessages: true,
+  readBy: 'connection',
+});
+mqttServiceContract('Aedes, messages read on this thread', () => startAedes(), true, {
+  connect: libraryConnect,
+  readBy: 'this thread',
 });
 
 const mosquitto = findMosquitto();

@@ -1,5 +1,5 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
-import { type BaseEvent, eventTypeText } from '../model/BaseEvent';
+import { BaseEvent, eventTypeText } from '../model/BaseEvent';
 import type { ParseResult, ParseWorker, ReceivedMessage } from '../platform/ParseWorker';
 import { log } from './log';
 import { messageText } from './messageText';
@@ -16,7 +16,11 @@ export interface MqttServiceOptions {
   url: string;
   username: string;
   password: string;
-  parseWorker: ParseWorker<BaseEvent>;
+  /**
+   * Reads the messages a connection hands over raw (MQTT.js on this thread) off this thread. A
+   * connection on a worker reads its own and needs none; without one, raw messages are read here.
+   */
+  parseWorker?: ParseWorker<BaseEvent>;
   /** Seconds between pings; a link silent for 1.5 times this long counts as lost. Default 60. */
   keepaliveSeconds?: number;
   /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
@@ -60,6 +64,11 @@ export interface MqttConnect {
   preload?(): void;
 }
 
+const readHere: ParseWorker<BaseEvent> = {
+  parse: async (text) => BaseEvent.fromJson(JSON.parse(text)),
+  close: async () => {},
+};
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -84,7 +93,7 @@ export class MqttService {
     }
     this.options = options;
     this.parses = new ParseQueue<Received>(
-      options.parseWorker,
+      options.parseWorker ?? readHere,
       (message, result) => this.parsed(message, result),
       (error) => this.listenerFailed(error),
     );
@@ -194,7 +203,7 @@ export class MqttService {
 
   /** Called when the parser failed and parsing works again (reports may have been missed). */
   setOnParserRecovered(fn: () => void): void {
-    this.options.parseWorker.setOnRecovered?.(fn);
+    this.options.parseWorker?.setOnRecovered?.(fn);
   }
 
   functionExist(listener: Listener): boolean {

@@ -15,7 +15,8 @@ export interface AppPorts {
   infoBox: KeyValueStore;
   /** The protected store that holds "password". */
   credentials: CredentialStore;
-  parseWorker: ParseWorker<BaseEvent>;
+  /** Reads raw messages off this thread; a broker connection on a worker reads its own. */
+  parseWorker?: ParseWorker<BaseEvent>;
   /** The phone's Wi-Fi; only the provisioning screen needs it. */
   wifi?: Wifi;
   clock?: () => Date;
@@ -78,7 +79,7 @@ export function composeApp(ports: AppPorts): AppServices {
       onDisconnected: () => {},
       url: config.mqttUrl,
       ...brokerLogin(config, Utils.login()),
-      parseWorker: ports.parseWorker,
+      ...(ports.parseWorker ? { parseWorker: ports.parseWorker } : {}),
       connect: ports.mqttConnect,
       ...overrides,
     });
