@@ -22,7 +22,7 @@ import type { BenchHome, BenchLab } from './startBenchLab';
 import { startReportSource } from './startReportSource';
 import { percentile } from './stats';
 
-const DEVICES = 100;
+export const DEVICES = 100;
 const CHANNELS = 3;
 const RATES = [100, 300, 500] as const;
 const STREAM_SECONDS = 5;
@@ -231,15 +231,29 @@ async function idle(browser: Browser, lab: BenchLab, home: BenchHome): Promise<S
   }
 }
 
-async function stream(browser: Browser, lab: BenchLab, home: BenchHome, rate: number): Promise<StormPhase> {
+/** Chromium's trace of the page while the stream runs, written to `path`. */
+export interface StormTrace {
+  path: string;
+  categories: string[];
+}
+
+export async function stream(
+  browser: Browser,
+  lab: BenchLab,
+  home: BenchHome,
+  rate: number,
+  trace?: StormTrace,
+): Promise<StormPhase> {
   const count = rate * STREAM_SECONDS;
   const source = await startReportSource(lab, home, rate, count);
   const page = await stormPage(browser, lab, home);
   try {
     await page.evaluate(startRecording, CHANNELS);
+    if (trace) await browser.startTracing(page, { path: trace.path, categories: trace.categories });
     const from = epochNow();
     const { sent } = await source.go();
     const to = epochNow();
+    if (trace) await browser.stopTracing();
     const final = await page.evaluate(waitForStates, [
       lastStates(count, home.devices.length),
       CATCH_UP_MS,

@@ -71,7 +71,8 @@ function maskText(text: string): string {
   }
   out += text.slice(at);
   for (const secret of secrets) {
-    if (secret.length >= 3) out = out.split(secret).join('***');
+    // Most lines hold none: looking first spares a split and a join per secret of every line.
+    if (secret.length >= 3 && out.includes(secret)) out = out.split(secret).join('***');
   }
   return out;
 }

@@ -1,7 +1,8 @@
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useEffect } from 'react';
 import type { Device } from '../../model/Device';
 import { deviceKeys } from './deviceKeys';
 import { channelName } from './devicePresentation';
+import { quietCardFades } from './quietCardFades';
 import { SwitchCard, type SwitchCardController } from './SwitchCard';
 import './SwitchCardGrid.css';
 
@@ -54,6 +55,7 @@ const DeviceCells = memo(function DeviceCells({ controller, device }: DeviceCell
 export function SwitchCardGrid({ controller, devices, columns }: Props) {
   const style = { '--zerlin-switch-columns': columns } as CSSProperties;
   const keys = deviceKeys(devices);
+  useEffect(quietCardFades, []);
   return (
     <div className="zerlin-switch-grid" style={style}>
       {devices.map((device, i) => (
