@@ -7,13 +7,8 @@ import type { BaseEvent } from '../model/BaseEvent';
 import { log } from '../utils/log';
 import { type MqttConnect, MqttService } from '../utils/MqttService';
 import { BrokerWorker } from './BrokerWorker';
-import type { ParseWorker } from './ParseWorker';
 
 const WAIT = { timeout: 5_000 };
-const unusedParser: ParseWorker<BaseEvent> = {
-  parse: () => Promise.reject(new Error('this connection reads its own messages')),
-  close: async () => {},
-};
 const report = (nodeID: string) => `{"Type":"UU","NodeID":"${nodeID}","Keys":"1,0","PWM":3}`;
 
 describe('MqttService over the broker worker', () => {
@@ -39,7 +34,6 @@ describe('MqttService over the broker worker', () => {
       url: broker.url,
       username: broker.username,
       password: broker.password,
-      parseWorker: unusedParser,
       connect,
     });
     return { service: created, onDisconnected };

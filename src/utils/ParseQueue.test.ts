@@ -12,10 +12,6 @@ import { MqttService } from './MqttService';
 import { ParseQueue } from './ParseQueue';
 
 const WAIT = { timeout: 5_000 };
-const unusedParser: ParseWorker<BaseEvent> = {
-  parse: () => Promise.reject(new Error('this connection reads its own messages')),
-  close: async () => {},
-};
 const BROKEN = '{"Type":"UU","Keys":[1]}';
 const BROKEN_ERROR = '"Keys" must be text, not a list';
 
@@ -134,7 +130,7 @@ describe('MqttService receiving a burst', () => {
         const link = inProcessBrokerWorker();
         const batches = () =>
           link.notices.flatMap((notice) => (notice.type === 'read' ? [notice.messages.length] : []));
-        return { parseWorker: unusedParser, connect: link.connect, batches };
+        return { parseWorker: undefined, connect: link.connect, batches };
       },
     },
   ];
