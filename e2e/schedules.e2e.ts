@@ -86,13 +86,26 @@ async function openChannel(page: Page, texts: Texts, channel: number): Promise<v
 /** The schedule items on the list, as their text. */
 const items = (page: Page) => page.locator('.zerlin-schedule-item');
 
-/** Picks a row of one of the spinner's wheels. */
+/**
+ * Picks a row of one of the spinner's wheels, one row at a time: a click on a row at the wheel's
+ * edge scrolls it, and the wheel may come to rest on another row under the pointer. How far the
+ * wanted row starts depends on the time of day, which the wheels open at.
+ */
 async function spin(page: Page, wheel: 'hour' | 'minute', value: string): Promise<void> {
   const column = page.locator(
     `ion-picker-column[aria-label="Select a${wheel === 'hour' ? 'n' : ''} ${wheel}"]`,
   );
-  await column.locator('ion-picker-column-option').getByText(value, { exact: true }).click();
-  await expect(column.locator('ion-picker-column-option.option-active')).toHaveText(value);
+  const options = column.locator('ion-picker-column-option');
+  const active = column.locator('ion-picker-column-option.option-active');
+  const texts = await options.allTextContents();
+  const target = texts.indexOf(value);
+  expect(target).toBeGreaterThanOrEqual(0);
+  for (let at = texts.indexOf((await active.textContent()) ?? ''); at !== target; ) {
+    at += at < target ? 1 : -1;
+    await options.nth(at).click();
+    await expect(active).toHaveText(texts[at] ?? '');
+  }
+  await expect(active).toHaveText(value);
 }
 
 /** Fills the create screen: time, days (short names), on or off; Save is enabled only with days. */
