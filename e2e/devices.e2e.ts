@@ -337,16 +337,22 @@ test('a tablet held upright shows the devices screen', async ({ page, lab, isMob
   expect(first?.width).toBeCloseTo(first?.height ?? 0, 0);
 });
 
+/** The tablet home with every demo channel's card; resolves to the cards. */
+async function openTabletCards(page: Page, lab: string): Promise<Locator> {
+  await openHome(page, lab);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const cards = page.locator('.zerlin-switch-card');
+  await expect(cards).toHaveCount(26);
+  return cards;
+}
+
 test('Rename Switch from a switch card: filled with the name, sent as typed, an empty name too', async ({
   page,
   lab,
   isMobile,
 }) => {
   test.skip(isMobile, 'the switch cards of the tablet home');
-  await openHome(page, lab.url);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  const cards = page.locator('.zerlin-switch-card');
-  await expect(cards).toHaveCount(26);
+  const cards = await openTabletCards(page, lab.url);
   // Cooler, curtain and elevator channels (3 + 3 + 1) keep their names.
   await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(19);
 
@@ -377,10 +383,7 @@ test('the Rename Switch dialog keeps what was typed while the screen turns and i
   isMobile,
 }) => {
   test.skip(isMobile, 'the switch cards of the tablet home');
-  await openHome(page, lab.url);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  const cards = page.locator('.zerlin-switch-card');
-  await expect(cards).toHaveCount(26);
+  const cards = await openTabletCards(page, lab.url);
   // The 5th card: in the first row of 6, then in the second row of 4.
   const card = cards.filter({ has: switchCard(page, 'Switch 2', 'Hall lights') });
   const before = await card.boundingBox();

@@ -4,7 +4,12 @@ import { deviceKeys } from './deviceKeys';
 import { channelName } from './devicePresentation';
 import { quietCardFades } from './quietCardFades';
 import { RenameSwitchDialog } from './RenameSwitchDialog';
-import { SwitchCard, type SwitchCardController, type SwitchCardRename } from './SwitchCard';
+import {
+  SwitchCard,
+  type SwitchCardController,
+  type SwitchCardProps,
+  type SwitchCardRename,
+} from './SwitchCard';
 import './SwitchCardGrid.css';
 
 interface Props {
@@ -15,15 +20,9 @@ interface Props {
 }
 
 /** What one card shows, as plain values (the list's device objects change in place). */
-interface Cell {
+type Cell = Pick<SwitchCardProps, 'nodeID' | 'index' | 'state' | 'channelName' | 'deviceName' | 'pending'> & {
   key: string;
-  nodeID: string;
-  index: number;
-  state: number;
-  channelName: string;
-  deviceName: string;
-  pending: boolean;
-}
+};
 
 interface RowProps {
   controller: SwitchCardController;
