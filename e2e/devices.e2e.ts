@@ -337,16 +337,22 @@ test('a tablet held upright shows the devices screen', async ({ page, lab, isMob
   expect(first?.width).toBeCloseTo(first?.height ?? 0, 0);
 });
 
+/** The tablet home with every demo channel's card; resolves to the cards. */
+async function openTabletCards(page: Page, lab: string): Promise<Locator> {
+  await openHome(page, lab);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const cards = page.locator('.zerlin-switch-card');
+  await expect(cards).toHaveCount(26);
+  return cards;
+}
+
 test('Rename Switch from a switch card: filled with the name, sent as typed, an empty name too', async ({
   page,
   lab,
   isMobile,
 }) => {
   test.skip(isMobile, 'the switch cards of the tablet home');
-  await openHome(page, lab.url);
-  await page.getByRole('tab', { name: 'Home' }).click();
-  const cards = page.locator('.zerlin-switch-card');
-  await expect(cards).toHaveCount(26);
+  const cards = await openTabletCards(page, lab.url);
   // Cooler, curtain and elevator channels (3 + 3 + 1) keep their names.
   await expect(page.getByRole('button', { name: /^Rename / })).toHaveCount(19);
 
@@ -369,4 +375,28 @@ test('Rename Switch from a switch card: filled with the name, sent as typed, an 
     expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: '' }),
     expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: ' Porch ' }),
   ]);
+});
+
+test('the Rename Switch dialog keeps what was typed while the screen turns and its card moves to another row', async ({
+  page,
+  lab,
+  isMobile,
+}) => {
+  test.skip(isMobile, 'the switch cards of the tablet home');
+  const cards = await openTabletCards(page, lab.url);
+  // The 5th card: in the first row of 6, then in the second row of 4.
+  const card = cards.filter({ has: switchCard(page, 'Switch 2', 'Hall lights') });
+  const before = await card.boundingBox();
+  const rename = dialog(page, 'Rename Switch');
+  await card.getByRole('button', { name: /^Rename / }).click();
+  const field = rename.getByRole('textbox', { name: 'Enter new name' });
+  await expect(field).toHaveValue('Switch 2');
+  await field.fill('Reading');
+  const sent = sentTo(page, 'rename_switch');
+  await page.setViewportSize({ width: 1200, height: 760 });
+  await expect.poll(async () => (await card.boundingBox())?.y).toBeGreaterThan(before?.y ?? 0);
+  await expect(field).toHaveValue('Reading');
+  await rename.getByRole('button', { name: 'Save' }).click();
+  await expect(switchCard(page, 'Reading', 'Hall lights')).toBeVisible();
+  expect(sent).toEqual([expect.objectContaining({ NodeID: 'KEY-2-B7', Index: 1, NewName: 'Reading' })]);
 });

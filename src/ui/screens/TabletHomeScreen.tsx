@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/
 import { addCircle, hardwareChipOutline, refresh } from 'ionicons/icons';
 import { memo } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
+import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { Utils } from '../../utils/Utils';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
@@ -39,16 +40,38 @@ const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }
   );
 });
 
+/** The grid follows every publication by itself, so a report redraws it and not the screen around it. */
+const HomeGrid = memo(function HomeGrid({ cubit }: { cubit: DevicesScreenCubit }) {
+  useCubitState(cubit);
+  const screenWidth = useScreenWidth();
+  return (
+    <div className="zerlin-tablet-home-section">
+      <SwitchCardGrid
+        controller={cubit}
+        devices={[...Utils.deviceList]}
+        columns={switchGridColumns(screenWidth)}
+      />
+    </div>
+  );
+});
+
+/**
+ * What the screen around the grid shows: the loading or error view (each publication of one
+ * counts), the empty view, or the grid.
+ */
+function homeFrame(state: DevicesScreenStates.DevicesScreenState): unknown {
+  const ownView = state instanceof DevicesScreenStates.Loading || state instanceof DevicesScreenStates.Error;
+  return ownView ? state : Utils.deviceList.length === 0;
+}
+
 /** The tablet's control panel: every channel of every device as a switch card in one grid. */
 export function TabletHomeScreen() {
   const texts = useTexts();
   const cubit = useCubit(DevicesScreenCubitContext);
-  const state = useCubitState(cubit);
-  const screenWidth = useScreenWidth();
+  const state = useCubitState(cubit, homeFrame);
 
   const body = () => {
-    const devices = [...Utils.deviceList];
-    if (devices.length === 0) {
+    if (Utils.deviceList.length === 0) {
       return (
         <EmptyView
           icon={hardwareChipOutline}
@@ -57,11 +80,7 @@ export function TabletHomeScreen() {
         />
       );
     }
-    return (
-      <div className="zerlin-tablet-home-section">
-        <SwitchCardGrid controller={cubit} devices={devices} columns={switchGridColumns(screenWidth)} />
-      </div>
-    );
+    return <HomeGrid cubit={cubit} />;
   };
 
   return (

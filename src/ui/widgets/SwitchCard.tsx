@@ -1,12 +1,12 @@
 import { createOutline, hourglassOutline } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { useTexts } from '../language/useTexts';
 import { countRender } from './countRender';
 import { canRenameChannels, channelPicture, stateLook } from './devicePresentation';
 import { PlainIcon } from './PlainIcon';
-import { RenameSwitchDialog, type SwitchRenamer } from './RenameSwitchDialog';
+import type { SwitchRenamer } from './RenameSwitchDialog';
 import './SwitchCard.css';
 
 /** What the card needs of the device list controller. */
@@ -14,6 +14,9 @@ export interface SwitchCardController extends SwitchRenamer {
   onOffModule(key: number, device: Device, on: boolean): unknown;
   isPending(nodeID: string, position: number): boolean;
 }
+
+/** Opens the Rename Switch dialog for a channel (its opener holds it, not the card). */
+export type SwitchCardRename = (nodeID: string, index: number, currentName: string) => void;
 
 export interface SwitchCardProps {
   controller: SwitchCardController;
@@ -27,6 +30,7 @@ export interface SwitchCardProps {
   deviceName: string;
   /** A command for the channel waits for the device's answer. */
   pending: boolean;
+  onRename: SwitchCardRename;
 }
 
 /**
@@ -41,9 +45,9 @@ export const SwitchCard = memo(function SwitchCard({
   channelName,
   deviceName,
   pending,
+  onRename,
 }: SwitchCardProps) {
   countRender(`switch ${nodeID} ${index}`);
-  const [renaming, setRenaming] = useState(false);
   const look = stateLook(state);
   const texts = useTexts();
   const picture = channelPicture(nodeID, index);
@@ -92,21 +96,12 @@ export const SwitchCard = memo(function SwitchCard({
           type="button"
           className="zerlin-switch-card-edit"
           aria-label={texts.renameChannel(channelName)}
-          onClick={() => setRenaming(true)}
+          onClick={() => onRename(nodeID, index, channelName)}
         >
           <PlainIcon icon={createOutline} />
         </button>
       ) : (
         <span className="zerlin-switch-card-edit" aria-hidden="true" />
-      )}
-      {renaming && (
-        <RenameSwitchDialog
-          controller={controller}
-          nodeID={nodeID}
-          index={index}
-          currentName={channelName}
-          onClose={() => setRenaming(false)}
-        />
       )}
     </div>
   );

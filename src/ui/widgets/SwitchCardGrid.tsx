@@ -1,9 +1,15 @@
-import { type CSSProperties, memo, useEffect } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { deviceKeys } from './deviceKeys';
 import { channelName } from './devicePresentation';
 import { quietCardFades } from './quietCardFades';
-import { SwitchCard, type SwitchCardController } from './SwitchCard';
+import { RenameSwitchDialog } from './RenameSwitchDialog';
+import {
+  SwitchCard,
+  type SwitchCardController,
+  type SwitchCardProps,
+  type SwitchCardRename,
+} from './SwitchCard';
 import './SwitchCardGrid.css';
 
 interface Props {
@@ -13,59 +19,120 @@ interface Props {
   columns: number;
 }
 
-interface DeviceCellsProps {
+/** What one card shows, as plain values (the list's device objects change in place). */
+type Cell = Pick<SwitchCardProps, 'nodeID' | 'index' | 'state' | 'channelName' | 'deviceName' | 'pending'> & {
+  key: string;
+};
+
+interface RowProps {
   controller: SwitchCardController;
-  device: Device;
-  /** Everything the device's cards show, as one text: they are looked at only when it changes. */
-  shown: string;
+  cells: readonly Cell[];
+  onRename: SwitchCardRename;
 }
 
-/** What the cards of a device show (the list's device objects change in place). */
-function shownOf(controller: SwitchCardController, device: Device): string {
-  const parts = [device.name];
-  for (let index = 0; index < device.channel; index++) {
-    const pending = controller.isPending(device.nodeID, index) ? 'waiting' : '';
-    parts.push(String(device.keyStates[index] ?? -1), channelName(device.switchNames, index), pending);
-  }
-  return parts.join('\n');
+interface Renaming {
+  nodeID: string;
+  index: number;
+  currentName: string;
 }
 
-/** The cells of one device's channels: a report about another device passes them by. */
-const DeviceCells = memo(function DeviceCells({ controller, device }: DeviceCellsProps) {
-  const cells = [];
-  for (let index = 0; index < device.channel; index++) {
-    cells.push(
-      <div key={index} className="zerlin-switch-grid-cell">
-        <SwitchCard
-          controller={controller}
-          nodeID={device.nodeID}
-          index={index}
-          state={device.keyStates[index] ?? -1}
-          channelName={channelName(device.switchNames, index)}
-          deviceName={device.name}
-          pending={controller.isPending(device.nodeID, index)}
-        />
-      </div>,
-    );
-  }
-  return cells;
-});
-
-/** One switch card per channel of the given devices, in cells 1.05 times as wide as high. */
-export function SwitchCardGrid({ controller, devices, columns }: Props) {
-  const style = { '--zerlin-switch-columns': columns } as CSSProperties;
+function gridCells(controller: SwitchCardController, devices: readonly Device[]): Cell[] {
   const keys = deviceKeys(devices);
+  const cells: Cell[] = [];
+  devices.forEach((device, i) => {
+    for (let index = 0; index < device.channel; index++) {
+      cells.push({
+        key: `${keys[i]}/${index}`,
+        nodeID: device.nodeID,
+        index,
+        state: device.keyStates[index] ?? -1,
+        channelName: channelName(device.switchNames, index),
+        deviceName: device.name,
+        pending: controller.isPending(device.nodeID, index),
+      });
+    }
+  });
+  return cells;
+}
+
+function sameCell(a: Cell, b: Cell): boolean {
+  return (
+    a.key === b.key &&
+    a.nodeID === b.nodeID &&
+    a.index === b.index &&
+    a.state === b.state &&
+    a.channelName === b.channelName &&
+    a.deviceName === b.deviceName &&
+    a.pending === b.pending
+  );
+}
+
+function sameRow(a: RowProps, b: RowProps): boolean {
+  return (
+    a.controller === b.controller &&
+    a.onRename === b.onRename &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((cell, i) => sameCell(cell, b.cells[i] as Cell))
+  );
+}
+
+/**
+ * One row of cells. A row out of sight is not styled, laid out or painted, and a report passes by
+ * every row that does not show its device.
+ */
+const GridRow = memo(function GridRow({ controller, cells, onRename }: RowProps) {
+  return (
+    <div className="zerlin-switch-grid-row">
+      {cells.map((cell) => (
+        <div key={cell.key} className="zerlin-switch-grid-cell">
+          <SwitchCard
+            controller={controller}
+            nodeID={cell.nodeID}
+            index={cell.index}
+            state={cell.state}
+            channelName={cell.channelName}
+            deviceName={cell.deviceName}
+            pending={cell.pending}
+            onRename={onRename}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}, sameRow);
+
+/**
+ * One switch card per channel of the given devices, `columns` to a row, in cells 1.05 times as
+ * wide as high. The rename dialog belongs to the grid, so it stays open while cards move between
+ * rows (a device added before them, the screen turned).
+ */
+export function SwitchCardGrid({ controller, devices, columns }: Props) {
+  const [renaming, setRenaming] = useState<Renaming>();
+  const onRename = useCallback<SwitchCardRename>(
+    (nodeID, index, currentName) => setRenaming({ nodeID, index, currentName }),
+    [],
+  );
   useEffect(quietCardFades, []);
+  const cells = gridCells(controller, devices);
+  const rows: Cell[][] = [];
+  for (let start = 0; start < cells.length; start += columns) rows.push(cells.slice(start, start + columns));
+  const style = { '--zerlin-switch-columns': columns } as CSSProperties;
   return (
     <div className="zerlin-switch-grid" style={style}>
-      {devices.map((device, i) => (
-        <DeviceCells
-          key={keys[i]}
-          controller={controller}
-          device={device}
-          shown={shownOf(controller, device)}
-        />
+      {rows.map((row, i) => (
+        // By position: a row is a place in the grid, and its cards are keyed by channel.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <GridRow key={i} controller={controller} cells={row} onRename={onRename} />
       ))}
+      {renaming && (
+        <RenameSwitchDialog
+          controller={controller}
+          nodeID={renaming.nodeID}
+          index={renaming.index}
+          currentName={renaming.currentName}
+          onClose={() => setRenaming(undefined)}
+        />
+      )}
     </div>
   );
 }
