@@ -76,3 +76,21 @@ test('with no devices left, refresh shows the empty view; the add button still o
   await expect(pageTitle(page, 'Home')).toBeVisible();
   await expect(page.getByText('No devices found')).toBeVisible();
 });
+
+test('cards change with their fade in sight and at once out of sight', async ({ page, lab }) => {
+  await page.setViewportSize({ width: 1280, height: 480 });
+  await openTabletHome(page, lab.url);
+  await expect(switchCards(page)).toHaveCount(26);
+  const fade = (card: Locator) =>
+    card.evaluate(
+      (element) =>
+        getComputedStyle(element.querySelector('.zerlin-switch-card-look') as Element).transitionDuration,
+    );
+  const first = switchCards(page).first();
+  const last = switchCards(page).last();
+  await expect.poll(() => fade(first)).toBe('0.3s');
+  await expect.poll(() => fade(last)).toBe('0s');
+  await last.scrollIntoViewIfNeeded();
+  await expect.poll(() => fade(last)).toBe('0.3s');
+  await expect.poll(() => fade(first)).toBe('0s');
+});

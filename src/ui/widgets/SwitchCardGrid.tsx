@@ -1,7 +1,8 @@
-import { type CSSProperties, memo, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { deviceKeys } from './deviceKeys';
 import { channelName } from './devicePresentation';
+import { fadesOnlyInSight } from './fadesOnlyInSight';
 import { quietCardFades } from './quietCardFades';
 import { RenameSwitchDialog } from './RenameSwitchDialog';
 import {
@@ -113,12 +114,14 @@ export function SwitchCardGrid({ controller, devices, columns }: Props) {
     [],
   );
   useEffect(quietCardFades, []);
+  const grid = useRef<HTMLDivElement>(null);
+  useEffect(() => (grid.current ? fadesOnlyInSight(grid.current) : undefined), []);
   const cells = gridCells(controller, devices);
   const rows: Cell[][] = [];
   for (let start = 0; start < cells.length; start += columns) rows.push(cells.slice(start, start + columns));
   const style = { '--zerlin-switch-columns': columns } as CSSProperties;
   return (
-    <div className="zerlin-switch-grid" style={style}>
+    <div ref={grid} className="zerlin-switch-grid" style={style}>
       {rows.map((row, i) => (
         // By position: a row is a place in the grid, and its cards are keyed by channel.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
