@@ -102,8 +102,12 @@ async function spin(page: Page, wheel: 'hour' | 'minute', value: string): Promis
   expect(target).toBeGreaterThanOrEqual(0);
   for (let at = texts.indexOf((await active.textContent()) ?? ''); at !== target; ) {
     at += at < target ? 1 : -1;
-    await options.nth(at).click();
-    await expect(active).toHaveText(texts[at] ?? '');
+    const row = texts[at] ?? '';
+    // A click while the wheel still settles from the last one may go unheard: then again.
+    await expect(async () => {
+      await options.nth(at).click();
+      await expect(active).toHaveText(row, { timeout: 1000 });
+    }).toPass();
   }
   await expect(active).toHaveText(value);
 }
