@@ -129,12 +129,18 @@ function rowsOf(name: Name, figures: unknown): Row[] {
       const phase = (p: (typeof f.phases)[number]): Row[] => {
         const benchmark =
           p.rate === 0 ? `tablet ${f.cards} cards, idle` : `tablet ${f.cards} cards, ${p.rate}/s`;
+        // The baseline is the browser alone drawing the same changes.
+        const floor = f.floor.phases.find((q) => q.rate === p.rate);
+        const beside = (figure: string, app: number, base: number | undefined): Row =>
+          base === undefined
+            ? { benchmark, figure, app }
+            : { benchmark, figure, app, baseline: base, ratio: ratio(app, base) };
         const rows: Row[] = [
-          { benchmark, figure: 'frames / s', app: p.fps },
-          { benchmark, figure: 'frame p50 ms', app: p.frameP50Ms },
-          { benchmark, figure: 'frame p95 ms', app: p.frameP95Ms },
-          { benchmark, figure: 'long tasks', app: p.longTasks },
-          { benchmark, figure: 'longest task ms', app: p.longestTaskMs },
+          beside('frames / s', p.fps, floor?.fps),
+          beside('frame p50 ms', p.frameP50Ms, floor?.frameP50Ms),
+          beside('frame p95 ms', p.frameP95Ms, floor?.frameP95Ms),
+          beside('long tasks', p.longTasks, floor?.longTasks),
+          beside('longest task ms', p.longestTaskMs, floor?.longestTaskMs),
         ];
         if (p.rate === 0) return rows;
         return [
@@ -160,7 +166,17 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           app: f.tapToConfirmed.p95Ms,
           baseline: f.wireRoundTrip.p95Ms,
         },
-        { benchmark: tap, figure: 'confirmed over wire, median ms', app: f.confirmedOverWireP50Ms },
+        {
+          benchmark: tap,
+          figure: 'confirmed over wire, median ms',
+          app: f.confirmedOverWireP50Ms,
+          baseline: f.floor.tapToConfirmed.medianMs - f.floor.wireMs,
+        },
+        {
+          benchmark: `tablet ${f.cards} cards, floor`,
+          figure: 'one card changed, frame render median ms',
+          app: f.floor.oneChangeFrame.medianMs,
+        },
       ];
     }
     case 'memory': {

@@ -10,7 +10,7 @@ export interface Row {
 }
 
 function cell(value: number | undefined, suffix = ''): string {
-  return value === undefined ? '—' : `${round(value)}${suffix}`;
+  return value === undefined || Number.isNaN(value) ? '—' : `${round(value)}${suffix}`;
 }
 
 /** A plain-text table with aligned columns. */

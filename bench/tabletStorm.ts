@@ -2,7 +2,7 @@
 // 4×, while a fleet process streams reports at 100, 300 and 500 a second for 5 s each: frames,
 // long tasks, reports shown, the time until every card shows its last report, and cards still
 // stale after that; then taps on a card until the confirmed frame, beside the same taps' bare
-// WebSocket round trip.
+// WebSocket round trip; then the same grid and changes drawn by the browser alone, as the floor.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +21,7 @@ import {
 import type { BenchHome, BenchLab } from './startBenchLab';
 import { startReportSource } from './startReportSource';
 import { percentile } from './stats';
+import { type StormFloor, stormFloor } from './stormFloor';
 
 export const DEVICES = 100;
 const CHANNELS = 3;
@@ -62,6 +63,8 @@ export interface TabletStormFigures {
   wireRoundTrip: Spread;
   /** Confirmed-on-screen p50 minus the wire round trip p50. */
   confirmedOverWireP50Ms: number;
+  /** The same grid and changes drawn by the browser alone. */
+  floor: StormFloor;
 }
 
 interface PageRecord {
@@ -305,6 +308,14 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
     const tapTimes = await taps(browser, lab, home);
     const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
     const wire = spread(tapTimes.map((t) => t.wireMs));
+    const floor = await stormFloor(browser, lab, home, {
+      rates: RATES,
+      seconds: STREAM_SECONDS,
+      channels: CHANNELS,
+      warmUps: WARM_UP_TAPS,
+      taps: TAPS,
+      wireMs: wire.medianMs,
+    });
     return {
       devices: home.devices.length,
       cards: home.devices.length * CHANNELS,
@@ -315,6 +326,7 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       tapToConfirmed: confirmed,
       wireRoundTrip: wire,
       confirmedOverWireP50Ms: confirmed.medianMs - wire.medianMs,
+      floor,
     };
   } finally {
     await browser.close();
