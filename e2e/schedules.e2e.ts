@@ -87,29 +87,21 @@ async function openChannel(page: Page, texts: Texts, channel: number): Promise<v
 const items = (page: Page) => page.locator('.zerlin-schedule-item');
 
 /**
- * Picks a row of one of the spinner's wheels, one row at a time: a click on a row at the wheel's
- * edge scrolls it, and the wheel may come to rest on another row under the pointer. How far the
- * wanted row starts depends on the time of day, which the wheels open at.
+ * Picks a row of one of the spinner's wheels as a swipe does: the wheel is scrolled until the row
+ * stands in its middle, and takes it once it comes to rest. (Clicks on the rows scroll it smoothly,
+ * and from a far start it may come to rest on another row; the wheels open at the time of day.)
  */
 async function spin(page: Page, wheel: 'hour' | 'minute', value: string): Promise<void> {
   const column = page.locator(
     `ion-picker-column[aria-label="Select a${wheel === 'hour' ? 'n' : ''} ${wheel}"]`,
   );
-  const options = column.locator('ion-picker-column-option');
+  const row = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${value}$`) });
   const active = column.locator('ion-picker-column-option.option-active');
-  const texts = await options.allTextContents();
-  const target = texts.indexOf(value);
-  expect(target).toBeGreaterThanOrEqual(0);
-  for (let at = texts.indexOf((await active.textContent()) ?? ''); at !== target; ) {
-    at += at < target ? 1 : -1;
-    const row = texts[at] ?? '';
-    // A click while the wheel still settles from the last one may go unheard: then again.
-    await expect(async () => {
-      await options.nth(at).click();
-      await expect(active).toHaveText(row, { timeout: 1000 });
-    }).toPass();
-  }
-  await expect(active).toHaveText(value);
+  await expect(row).toHaveCount(1);
+  await expect(async () => {
+    await row.evaluate((option) => option.scrollIntoView({ block: 'center' }));
+    await expect(active).toHaveText(value, { timeout: 1000 });
+  }).toPass();
 }
 
 /** Fills the create screen: time, days (short names), on or off; Save is enabled only with days. */
