@@ -111,13 +111,16 @@ function drive([rate, seconds, devices, channels]: [number, number, number, numb
   });
 }
 
-/** On the floor page: one tap on the first card, until the frame after its confirmed state. */
+/**
+ * On the floor page: one tap on the first card, until the frame after its confirmed state. As in
+ * the app, the new state shows at once with the waiting mark, which the answer takes away.
+ */
 function tap(wireMs: number): Promise<number> {
   const card = document.querySelector('.zerlin-switch-card') as HTMLElement;
   const shows = (window as unknown as FloorWindow).showState;
   const on = !card.classList.contains('zerlin-switch-card-on');
   const start = performance.now();
-  shows(card, !on, true);
+  shows(card, on, true);
   return new Promise((done) => {
     setTimeout(() => {
       shows(card, on, false);
