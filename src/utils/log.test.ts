@@ -46,6 +46,16 @@ describe('log', () => {
     expect(lines[0]).not.toContain('s3cret-pass');
   });
 
+  it('keeps a secret masked until every holder has released it, then keeps no copy', () => {
+    const first = log.addSecret('shared-s3cret');
+    const second = log.addSecret('shared-s3cret');
+    first();
+    first();
+    expect(mask('typed shared-s3cret')).toBe('typed ***');
+    second();
+    expect(mask('typed shared-s3cret')).toBe('typed shared-s3cret');
+  });
+
   it('cuts a very long line after masking it', () => {
     const lines: string[] = [];
     log.setSinks([(line) => lines.push(line)]);

@@ -19,7 +19,8 @@ const MASK = '"***"';
 // Longer lines are cut after masking: a huge message must not flood the console.
 const MAX_LINE = 4000;
 
-const secrets = new Set<string>();
+// Each secret with the number of holders that registered it: one holder's release keeps it for the others.
+const secrets = new Map<string, number>();
 let sinks: LogSink[] = [(line) => console.log(line)];
 
 /**
@@ -70,7 +71,7 @@ function maskText(text: string): string {
     at = valueEnd < 0 ? text.length : valueEnd;
   }
   out += text.slice(at);
-  for (const secret of secrets) {
+  for (const secret of secrets.keys()) {
     // Most lines hold none: looking first spares a split and a join per secret of every line.
     if (secret.length >= 3 && out.includes(secret)) out = out.split(secret).join('***');
   }
@@ -116,9 +117,25 @@ export const log = {
     const line = cut(mask(parts.map(stringify).join('')));
     for (const sink of sinks) sink(line);
   },
-  /** Registers a value that must never be written (the signed-in user's password, tokens). */
-  addSecret(value: string | undefined): void {
-    if (value) secrets.add(value);
+  /**
+   * Registers a value that must never be written (the signed-in user's password, tokens). Returns
+   * the release: once every holder of the value has released it, the log no longer keeps it.
+   */
+  addSecret(value: string | undefined): () => void {
+    if (!value) return () => {};
+    secrets.set(value, (secrets.get(value) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const holders = (secrets.get(value) ?? 1) - 1;
+      if (holders > 0) secrets.set(value, holders);
+      else secrets.delete(value);
+    };
+  },
+  /** How many secrets the log keeps (a sign-out must leave none of the account's behind). */
+  get secretCount(): number {
+    return secrets.size;
   },
   /** Replaces the sinks (tests capture the log this way); returns the previous ones. */
   setSinks(next: LogSink[]): LogSink[] {
