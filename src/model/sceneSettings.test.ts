@@ -177,9 +177,29 @@ describe('channel-keyed settings', () => {
         ['A', 3, 1],
         ['B', 1, 1],
         ['A', 1, 0],
+        ['A', 2, 1],
       ],
     ],
-    ['only some channels: the others are not invented', [['A', 2, 2]], [1, 0, 1], [['A', 2, 0]]],
+    [
+      'only some channels: the picks for the others are kept at the end',
+      [['A', 2, 2]],
+      [1, 0, 1],
+      [
+        ['A', 2, 0],
+        ['A', 1, 1],
+        ['A', 3, 1],
+      ],
+    ],
+    [
+      'a device listed after the scene was opened: its picks are kept, in channel order',
+      [['B', 1, 0]],
+      [2, 1, 0],
+      [
+        ['B', 1, 0],
+        ['A', 2, 1],
+        ['A', 3, 0],
+      ],
+    ],
     [
       'a channel the entry does not show stays',
       [

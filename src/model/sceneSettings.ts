@@ -67,17 +67,26 @@ export function channelStates(settings: readonly SceneData[], device: Device): n
 
 /**
  * Writes a device entry's states back by channel number: element i goes to the device's settings
- * for channel i + 1; its settings for other channels, and all other settings, stay as they are.
+ * for channel i + 1; its settings for other channels, and all other settings, stay as they are. A
+ * pick for a channel the settings do not cover yet (a device listed since the scene was opened)
+ * becomes a setting of its own at the end; "no change" there needs none.
  */
 export function withChannelStates(
   settings: readonly SceneData[],
   nodeID: string,
   states: readonly number[],
 ): SceneData[] {
-  return settings.map((setting) => {
+  const result = settings.map((setting) => {
     const state = setting.NodeID === nodeID ? states[setting.channel - 1] : undefined;
     return state === undefined ? setting : new SceneData(nodeID, setting.channel, shownSetting(state));
   });
+  states.forEach((state, index) => {
+    const channel = index + 1;
+    if (shownSetting(state) !== NO_CHANGE && !covers(settings, nodeID, channel)) {
+      result.push(new SceneData(nodeID, channel, shownSetting(state)));
+    }
+  });
+  return result;
 }
 
 /** Every setting, of any device, set to one state. */

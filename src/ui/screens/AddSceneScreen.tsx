@@ -20,6 +20,7 @@ import {
   newScene,
   withAllStates,
   withChannelStates,
+  withMissingChannels,
 } from '../../model/sceneSettings';
 import { Utils } from '../../utils/Utils';
 import { BorrowedCubitProvider } from '../cubit/BorrowedCubitProvider';
@@ -87,7 +88,9 @@ function AddSceneContent({ senID }: { senID: number | undefined }) {
   const _unfocusTextField = () => {
     void nameField.current?.getInputElement().then((input) => input.blur());
   };
-  const setAll = (state: number) => setScene(withSettings(scene, withAllStates(scene.senData, state)));
+  // Devices listed since the editor opened are shown, so they are set too.
+  const setAll = (state: number) =>
+    setScene(withSettings(scene, withAllStates(withMissingChannels(scene.senData, Utils.deviceList), state)));
   const deviceChanged = (nodeID: string, states: number[]) => {
     _unfocusTextField();
     setScene(withSettings(scene, withChannelStates(scene.senData, nodeID, states)));
