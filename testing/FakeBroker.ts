@@ -9,6 +9,8 @@ export interface FakeConnection {
   subscribed: string[];
   /** Every publication, as topic and text, in order. */
   published: { topic: string; text: string }[];
+  /** The app ended this connection (also one the broker had not accepted yet). */
+  ended: boolean;
 }
 
 /** Just enough of an MQTT.js client for MqttService: accepts at once, answers every request. */
@@ -16,12 +18,19 @@ class FakeClient extends EventEmitter {
   connected = false;
   readonly stream = {};
 
-  constructor(readonly record: FakeConnection) {
+  constructor(
+    readonly record: FakeConnection,
+    held: boolean,
+  ) {
     super();
-    setImmediate(() => {
-      this.connected = true;
-      this.emit('connect');
-    });
+    if (!held) setImmediate(() => this.accept());
+  }
+
+  /** The broker's acknowledgement; none for a connection the app has ended. */
+  accept(): void {
+    if (this.record.ended || this.connected) return;
+    this.connected = true;
+    this.emit('connect');
   }
 
   async subscribeAsync(topic: string) {
@@ -38,6 +47,7 @@ class FakeClient extends EventEmitter {
   }
 
   end() {
+    this.record.ended = true;
     if (!this.connected) return this;
     this.connected = false;
     this.emit('close');
@@ -56,13 +66,33 @@ class FakeClient extends EventEmitter {
 export class FakeBroker {
   readonly connections: FakeConnection[] = [];
   private client: FakeClient | undefined;
+  private readonly held: FakeClient[] = [];
+  private holding = false;
 
   readonly connect: MqttConnect = (url, options) => {
-    const record: FakeConnection = { url, options: { ...options }, subscribed: [], published: [] };
+    const record: FakeConnection = {
+      url,
+      options: { ...options },
+      subscribed: [],
+      published: [],
+      ended: false,
+    };
     this.connections.push(record);
-    this.client = new FakeClient(record);
+    this.client = new FakeClient(record, this.holding);
+    if (this.holding) this.held.push(this.client);
     return this.client as unknown as MqttClient;
   };
+
+  /** From now on the broker acknowledges a connection only when the test says so (`acceptHeld`). */
+  holdHandshakes(): void {
+    this.holding = true;
+  }
+
+  /** Acknowledges every held connection the app has not ended (a turn later, as a broker would), and holds no more. */
+  acceptHeld(): void {
+    this.holding = false;
+    for (const client of this.held.splice(0)) setImmediate(() => client.accept());
+  }
 
   /** What the app published on the latest connection. */
   get published(): { topic: string; text: string }[] {

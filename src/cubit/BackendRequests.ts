@@ -9,11 +9,19 @@ import {
 } from '../utils/AppApi';
 import { type Endpoint, endpointUrl } from '../utils/endpoints';
 import { failureText } from '../utils/failureText';
+import type { Load } from '../utils/LoadOrder';
 import { log } from '../utils/log';
 import type { ControllerServices } from './ControllerServices';
 
 /** A body, or how to make it when the request goes out (reading the login may throw). */
 export type RequestBody = JsonBody | (() => JsonBody);
+
+/**
+ * How a load of a list ended: `loaded` when the list holds its data or newer ones (a load started
+ * later brought them first), `failed` with the failure to show, `dropped` when its owner or its
+ * session has gone and nothing is to be shown.
+ */
+export type LoadOutcome = { kind: 'loaded' } | { kind: 'failed'; error: ErrorModel } | { kind: 'dropped' };
 
 /** "Username" and "Password" first, then `fields` in their order. */
 export function loginBody({ username, password }: Credentials, fields: JsonBody = {}): JsonBody {
@@ -22,8 +30,9 @@ export function loginBody({ username, password }: Credentials, fields: JsonBody 
 
 /**
  * The controllers' requests to the backend: each endpoint's address, the signed-in login in the
- * bodies, and one outcome per request. An answer that arrives after its owner has closed is not
- * applied. Nothing here throws to the caller.
+ * bodies, and one outcome per request. An answer that arrives after its owner has closed, or after
+ * the session it was sent in has ended, is not applied (and a failure of such a request is not
+ * reported). Nothing here throws to the caller.
  */
 export class BackendRequests {
   private readonly services: ControllerServices;
@@ -82,6 +91,22 @@ export class BackendRequests {
     );
   }
 
+  /**
+   * A POST that loads one of the session's lists: `apply` gets the answer only while no load
+   * started later has brought its data, so an older answer never overwrites a newer one.
+   */
+  async load(load: Load, path: Endpoint, body: RequestBody, apply: SuccessCallback): Promise<LoadOutcome> {
+    const failure = await this.post(path, body, async (answer) => {
+      if (load.outdated || load.stopped) return;
+      await apply(answer);
+      load.applied();
+    });
+    if (load.stopped || !this.isOpen()) return { kind: 'dropped' };
+    // A failure says nothing once newer data are in.
+    if (failure === undefined || load.outdated) return { kind: 'loaded' };
+    return { kind: 'failed', error: failure };
+  }
+
   /** A POST whose outcome is the text to show: none on success, else the failure text. */
   async send(path: Endpoint, body: RequestBody, answered?: SuccessCallback): Promise<string | undefined> {
     const failure = await this.post(path, body, answered);
@@ -104,14 +129,16 @@ export class BackendRequests {
     answered: SuccessCallback,
     request: (onSuccess: SuccessCallback, onError: (error: ErrorModel) => void) => Promise<void>,
   ): Promise<ErrorModel | undefined> {
+    const session = this.services.session;
+    const current = () => this.isOpen() && session.isOpen;
     let failure: ErrorModel | undefined;
     await request(
-      (body) => (this.isOpen() ? answered(body) : undefined),
+      (body) => (current() ? answered(body) : undefined),
       (error) => {
         failure = error;
       },
     );
-    return failure;
+    return current() ? failure : undefined;
   }
 }
 

@@ -3,6 +3,7 @@ import type { Wifi } from '../platform/Wifi';
 import { AppApi } from '../utils/AppApi';
 import type { Config } from '../utils/config';
 import type { MqttService } from '../utils/MqttService';
+import type { Session } from '../utils/Session';
 import { Utils } from '../utils/Utils';
 
 /**
@@ -24,6 +25,8 @@ export interface ControllerServices {
   readonly credentials: CredentialStore;
   /** The phone's Wi-Fi, for bringing new devices onto the network. */
   readonly wifi: Wifi;
+  /** The signed-in account's session; an answer to a request of an ended one is not applied. */
+  readonly session: Session;
 }
 
 /**
@@ -58,6 +61,9 @@ export function controllerServices(
     },
     get wifi() {
       return given.wifi ?? Utils.wifi;
+    },
+    get session() {
+      return given.session ?? Utils.session;
     },
   };
 }

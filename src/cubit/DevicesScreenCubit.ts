@@ -5,6 +5,7 @@ import { ErrorStatus } from '../model/ErrorStatus';
 import { RoomModel } from '../model/RoomModel';
 import { AppApi } from '../utils/AppApi';
 import { type Endpoint, endpoints } from '../utils/endpoints';
+import type { Load } from '../utils/LoadOrder';
 import { log } from '../utils/log';
 import { keyCommand, STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
@@ -75,7 +76,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     const client = this.services.mqtt;
     client.setOnConnected(this.onConnected);
     client.setOnDisconnected(this.onDisconnected);
-    client.setOnParserRecovered(() => void this._requestStatus());
+    client.setOnParserRecovered(this._onParserRecovered);
     this.fetchDevices();
   }
   private get statusRoundMs(): number {
@@ -110,18 +111,24 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     void this._checkBroker();
   }
 
-  /** Completes at once; the outcome arrives as states. */
+  /**
+   * Completes at once; the outcome arrives as states. Loads may overlap (every edit starts one):
+   * an older answer never overwrites what a newer one brought.
+   */
   fetchDevices(): void {
     if (this.isClosed) return;
     this.emit(new DevicesScreenStates.Loading());
+    const load = this.services.session.deviceLoads.start();
     void this.backend
-      .post(
+      .load(
+        load,
         endpoints.login,
         () => this.backend.withLogin(),
-        (body) => this._devicesArrived(body),
+        (body) => this._applyDevices(body),
       )
-      .then((failure) => {
-        if (failure) this._showErrorLater(failure);
+      .then((outcome) => {
+        if (outcome.kind === 'loaded') this._devicesLoaded();
+        else if (outcome.kind === 'failed') this._showErrorLater(outcome.error, load);
       });
   }
 
@@ -246,26 +253,38 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     this.stopPending();
     this.pending.clear();
     const client = this.services.mqtt;
+    client.releaseCallbacks(this.onConnected, this.onDisconnected, this._onParserRecovered);
     const unsubscribed = this._unsubscribeKeepingTopic();
     if (client.functionExist(this.onListen)) client.removeFunction(this.onListen);
     await super.close();
     await unsubscribed;
   }
 
-  private _devicesArrived(body: string): void {
-    if (this.isClosed) return;
+  private readonly _onParserRecovered = (): void => void this._requestStatus();
+
+  /** A throw (an unreadable answer) makes the load a failure and leaves the lists as they are. */
+  private _applyDevices(body: string): void {
     const data = (JSON.parse(body) as { data?: unknown } | null)?.data;
     const devices = Device.listFromData(data);
     const rooms = RoomModel.fromJson(data);
     Utils.deviceList = devices;
     Utils.rooms = rooms;
+  }
+
+  private _devicesLoaded(): void {
+    if (this.isClosed) return;
     this.loadedOnce = true;
     this.emit(new DevicesScreenStates.DevicesLoaded());
     void this._startClient();
   }
 
-  private _showErrorLater(error: ErrorModel): void {
-    this.emitLater(() => new DevicesScreenStates.Error(error, () => this.fetchDevices()));
+  /** Unless a newer load has brought the lists by then. */
+  private _showErrorLater(error: ErrorModel, load: Load): void {
+    this.emitLater(() =>
+      load.outdated || load.stopped
+        ? undefined
+        : new DevicesScreenStates.Error(error, () => this.fetchDevices()),
+    );
   }
 
   /**

@@ -97,6 +97,8 @@ export class PendingCommands {
     showAtOnce: boolean,
     reported: number,
   ): void {
+    // What waits belongs to the signed-in account: its session's end clears it.
+    Utils.session.holds(this);
     const key = keyOf(device.nodeID, position);
     const earlier = this.pending.get(key);
     if (earlier) clearTimeout(earlier.timer);
@@ -164,7 +166,7 @@ export class PendingCommands {
     }
   }
 
-  /** Forgets every pending command (the home screen went). */
+  /** Forgets every pending command (the home screen went, the session ended). */
   clear(): void {
     for (const entry of this.pending.values()) clearTimeout(entry.timer);
     this.pending.clear();

@@ -78,6 +78,8 @@ export class PendingSchedules {
       }, this.lifetimeMs),
     };
     this.entries.push(entry);
+    // A schedule waiting for its device belongs to the signed-in account: its session's end clears it.
+    this.services.session.holds(this);
     this.register();
   }
 

@@ -4,6 +4,7 @@ import { isJsonObject } from '../model/jsonFields';
 import { type SceneJson, SceneModel } from '../model/SceneModel';
 import { AppApi } from '../utils/AppApi';
 import { type Endpoint, endpoints } from '../utils/endpoints';
+import type { Load } from '../utils/LoadOrder';
 import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
@@ -46,19 +47,25 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
     this.firstFetch = this.fetchScenes();
   }
 
-  /** Loading, then ScenesLoaded, or Error 500 ms after a failure (the list stays as it was). */
+  /**
+   * Loading, then ScenesLoaded, or Error 500 ms after a failure (the list stays as it was). Loads
+   * may overlap (every store starts one, and so does each visit of the list): an older answer never
+   * overwrites what a newer one brought.
+   */
   async fetchScenes(): Promise<void> {
     if (this.isClosed) return;
     this.emit(new SceneStates.Loading());
-    const failure = await this.backend.post(
+    const load = this.services.session.sceneLoads.start();
+    const outcome = await this.backend.load(
+      load,
       endpoints.getScenes,
       () => this.backend.withLogin(),
       (body) => {
         Utils.sceneList = readScenes(body);
-        this.emit(new SceneStates.ScenesLoaded());
       },
     );
-    if (failure) this.errorLater(failure);
+    if (outcome.kind === 'loaded') this.emit(new SceneStates.ScenesLoaded());
+    else if (outcome.kind === 'failed') this.errorLater(outcome.error, load);
   }
 
   /** Stores a new scene, then reloads. */
@@ -100,12 +107,21 @@ export class SceneCubit extends Cubit<SceneStates.SceneState> {
   }
 
   private async store(path: Endpoint, body: RequestBody): Promise<void> {
-    const failure = await this.backend.post(path, body);
+    // Not when the answer came after the controller or its session had gone.
+    let stored = false;
+    const failure = await this.backend.post(path, body, () => {
+      stored = true;
+    });
     if (failure) this.errorLater(failure);
-    else await this.fetchScenes();
+    else if (stored) await this.fetchScenes();
   }
 
-  private errorLater(error: ErrorModel): void {
-    this.emitLater(() => new SceneStates.Error(error, () => void this.fetchScenes()));
+  /** Unless a load has brought the list meanwhile (a failed store shows its error whatever). */
+  private errorLater(error: ErrorModel, load?: Load): void {
+    this.emitLater(() =>
+      load?.outdated || load?.stopped
+        ? undefined
+        : new SceneStates.Error(error, () => void this.fetchScenes()),
+    );
   }
 }

@@ -53,8 +53,10 @@ export function accountHandlers(
         const answer: unknown = JSON.parse(body);
         const data =
           typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : null;
-        Utils.deviceList = Device.listFromData(data);
+        const devices = Device.listFromData(data);
+        // The list goes into the session the sign-in starts.
         Utils.confrimLogin(name, password);
+        Utils.deviceList = devices;
       });
       if (failure === undefined) await loginStored(app);
       return failure;

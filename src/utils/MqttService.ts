@@ -45,6 +45,8 @@ interface Connection {
   /** The connection has ended (failed, closed or ended by us); nothing more is reported for it. */
   over: boolean;
   handlerAttached: boolean;
+  /** Ends the attempt's wait for the broker's acknowledgement. */
+  settle: () => void;
 }
 
 const NOT_CONNECTED = 'Not connected to the broker';
@@ -82,8 +84,11 @@ export class MqttService {
   private readonly clientOptions: IClientOptions;
   private onConnected: () => void;
   private onDisconnected: () => void;
+  private onParserRecovered: () => void = () => {};
   private connection: Connection | undefined;
   private connecting: Promise<void> | undefined;
+  /** Counts the attempts, so one overtaken by a drop (a login change) knows it is over. */
+  private attempts = 0;
   private readonly parses: ParseQueue<Received>;
 
   constructor(options: MqttServiceOptions) {
@@ -99,6 +104,7 @@ export class MqttService {
     );
     this.onConnected = options.onConnected;
     this.onDisconnected = options.onDisconnected;
+    options.parseWorker?.setOnRecovered?.(() => this.report(this.onParserRecovered));
     this.clientOptions = {
       clientId: options.clientId,
       username: options.username,
@@ -128,9 +134,10 @@ export class MqttService {
   connect(): Promise<void> {
     if (this.isConnected()) return Promise.resolve();
     if (!this.connecting) {
-      this.connecting = this.open().finally(() => {
-        this.connecting = undefined;
+      const attempt = this.open().finally(() => {
+        if (this.connecting === attempt) this.connecting = undefined;
       });
+      this.connecting = attempt;
     }
     return this.connecting;
   }
@@ -177,20 +184,24 @@ export class MqttService {
   }
 
   /**
-   * The login of the next connection. An open connection made with another user name is ended
-   * without reporting it as lost: with account logins the broker lets it use only its own topic.
+   * The login of the next connection. A connection made with another user name, open or still
+   * being opened, is ended without reporting it as lost: with account logins the broker lets it
+   * use only its own topic, and the next connect opens one as the new user.
    */
   setLogin(username: string, password: string): void {
     const changed = this.clientOptions.username !== username;
     this.clientOptions.username = username;
     this.clientOptions.password = password;
-    if (changed && !this.connecting) this.drop();
+    if (changed) this.drop();
   }
 
-  /** Ends the connection without reporting it and forgets the password (sign-out with an account login). */
+  /**
+   * Ends the connection, open or still being opened, without reporting it, and forgets the
+   * password (sign-out with an account login).
+   */
   forgetLogin(): void {
     this.clientOptions.password = '';
-    if (!this.connecting) this.drop();
+    this.drop();
   }
 
   setOnConnected(fn: () => void): void {
@@ -203,7 +214,18 @@ export class MqttService {
 
   /** Called when the parser failed and parsing works again (reports may have been missed). */
   setOnParserRecovered(fn: () => void): void {
-    this.options.parseWorker?.setOnRecovered?.(fn);
+    this.onParserRecovered = fn;
+  }
+
+  /**
+   * Puts do-nothing callbacks back wherever these still stand, so a closed controller is no
+   * longer reachable from the service.
+   */
+  releaseCallbacks(...callbacks: readonly (() => void)[]): void {
+    const none = () => {};
+    if (callbacks.includes(this.onConnected)) this.onConnected = none;
+    if (callbacks.includes(this.onDisconnected)) this.onDisconnected = none;
+    if (callbacks.includes(this.onParserRecovered)) this.onParserRecovered = none;
   }
 
   functionExist(listener: Listener): boolean {
@@ -236,6 +258,7 @@ export class MqttService {
 
   private async open(): Promise<void> {
     this.drop();
+    const attempt = this.attempts;
     let client: MqttClient;
     // Set before the connection exists: a worker's messages come only after its subscription.
     let opened: Connection | undefined;
@@ -243,14 +266,27 @@ export class MqttService {
       if (opened?.handlerAttached) this.read(message);
     };
     try {
-      client = await this.options.connect(this.options.url, this.clientOptions, onRead);
+      // A copy: a login changed meanwhile must not reach this attempt.
+      client = await this.options.connect(this.options.url, { ...this.clientOptions }, onRead);
     } catch (error) {
+      if (attempt !== this.attempts) return;
       log.write('Connection failed: ', describe(error));
       this.report(this.onDisconnected);
       return;
     }
+    // Dropped while it was being made (the login changed): it never becomes the connection.
+    if (attempt !== this.attempts) {
+      client.end(true);
+      return;
+    }
     return new Promise<void>((resolve) => {
-      const connection: Connection = { client, accepted: false, over: false, handlerAttached: false };
+      const connection: Connection = {
+        client,
+        accepted: false,
+        over: false,
+        handlerAttached: false,
+        settle: resolve,
+      };
       opened = connection;
       this.connection = connection;
       noDelay(client);
@@ -288,13 +324,19 @@ export class MqttService {
     });
   }
 
-  /** Forgets an earlier connection that has not reported its end yet. */
+  /**
+   * Forgets an earlier connection that has not reported its end yet, also one still waiting for
+   * the broker's acknowledgement (its connect completes then); the next connect opens afresh.
+   */
   private drop(): void {
+    this.attempts += 1;
+    this.connecting = undefined;
     const connection = this.connection;
     this.connection = undefined;
     if (!connection || connection.over) return;
     connection.over = true;
     connection.client.end(true);
+    connection.settle();
   }
 
   private report(callback: () => void): void {

@@ -1,6 +1,6 @@
 import type { Device } from '../model/Device';
 import { formatLocalDateTime } from '../model/isoDate';
-import { RoomModel } from '../model/RoomModel';
+import type { RoomModel } from '../model/RoomModel';
 import type { SceneModel } from '../model/SceneModel';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
@@ -10,6 +10,7 @@ import type { Config } from './config';
 import { log } from './log';
 import type { MqttService } from './MqttService';
 import { RoomTypes } from './RoomTypes';
+import { Session } from './Session';
 
 /**
  * A channel state as a device sends it ("1,0,1"): optional minus and decimal digits, surrounding
@@ -46,7 +47,7 @@ function required<T>(value: T | undefined, name: string): T {
 }
 
 let username: string | undefined;
-let password: string | undefined;
+let session = new Session();
 let infoBox: KeyValueStore | undefined;
 let credentials: CredentialStore | undefined;
 let client: MqttService | undefined;
@@ -66,11 +67,15 @@ export const Utils = {
   },
 
   get password(): string {
-    return required(password, 'password');
+    return required(session.password, 'password');
   },
   set password(value: string) {
-    log.addSecret(value);
-    password = value;
+    session.password = value;
+  },
+
+  /** The signed-in account's session: what sign-out or another account's sign-in clears. */
+  get session(): Session {
+    return session;
   },
 
   /** The signed-in user's MQTT topic. */
@@ -115,15 +120,33 @@ export const Utils = {
     wifi = value;
   },
 
-  deviceList: [] as Device[],
-  rooms: new RoomModel(),
-  sceneList: [] as SceneModel[],
+  get deviceList(): Device[] {
+    return session.deviceList;
+  },
+  set deviceList(value: Device[]) {
+    session.deviceList = value;
+  },
+
+  get rooms(): RoomModel {
+    return session.rooms;
+  },
+  set rooms(value: RoomModel) {
+    session.rooms = value;
+  },
+
+  get sceneList(): SceneModel[] {
+    return session.sceneList;
+  },
+  set sceneList(value: SceneModel[]) {
+    session.sceneList = value;
+  },
 
   /** The local clock; start-up may replace it. */
   clock: (): Date => new Date(),
 
   /** The signed-in login, or undefined before anyone signed in. */
   login(): Credentials | undefined {
+    const password = session.password;
     return username !== undefined && password !== undefined ? { username, password } : undefined;
   },
 
@@ -134,12 +157,31 @@ export const Utils = {
 
   /** Back to the state of a fresh process; start-up begins with it. */
   reset(): void {
-    username = password = undefined;
+    session.end();
+    session = new Session();
+    username = undefined;
     infoBox = credentials = client = config = wifi = undefined;
-    Utils.deviceList = [];
-    Utils.rooms = new RoomModel();
-    Utils.sceneList = [];
     Utils.clock = () => new Date();
+  },
+
+  /**
+   * Ends the current session and starts the account's: with account broker logins, the next
+   * connection signs in as this user and the session's end ends it. Nothing is stored here.
+   */
+  beginSession(name: string, secret: string): void {
+    session.end();
+    session = new Session();
+    username = name;
+    session.password = secret;
+    if (config?.mqttLogin !== 'account') return;
+    client?.setLogin(name, secret);
+    session.holds({ clear: () => client?.forgetLogin() });
+  },
+
+  /** Ends the signed-in session with all it holds; a session without a login follows. */
+  endSession(): void {
+    session.end();
+    session = new Session();
   },
 
   /**
@@ -178,12 +220,15 @@ export const Utils = {
   /** Records a sign-in the backend accepted; the store writes are not awaited. Never throws. */
   confrimLogin(name: string, secret: string): void {
     const previous = username === undefined ? undefined : Utils.topic;
-    Utils.username = name;
-    Utils.password = secret;
+    // The same account signing in again keeps its session (and its broker connection).
+    if (name === username && session.password !== undefined) {
+      session.password = secret;
+      if (config?.mqttLogin === 'account') client?.setLogin(name, secret);
+    } else {
+      Utils.beginSession(name, secret);
+    }
     const next = Utils.topic;
     const mqtt = client;
-    // An account login opens the next connection as this user; one open as someone else is ended.
-    if (config?.mqttLogin === 'account') mqtt?.setLogin(name, secret);
     if (mqtt?.isConnected() && previous !== undefined && previous !== next) {
       quietly('switchSubscription', () => mqtt.switchSubscription(previous, next));
     }
@@ -197,21 +242,18 @@ export const Utils = {
 
   /**
    * Ends the stored login and then navigates to the account screen, unless the calling screen
-   * is gone. The password is forgotten in memory and in the credential store (the next sign-in
-   * asks for it); the user name stays for the form. The broker connection stays open with a
-   * shared login; one made with the user's own login ends with it.
+   * is gone. The session ends at once with everything the account left (lists, pending commands
+   * and schedules, the password in memory and in the log's mask); the password is also deleted
+   * from the credential store (the next sign-in asks for it); the user name stays for the form.
+   * The broker connection stays open with a shared login; one made with the user's own login
+   * ends with the session, also while it is still being opened.
    */
   async logout(navigate: () => void, mounted: () => boolean = () => true): Promise<void> {
     const mqtt = client;
     const topic = mqtt?.currentTopic;
-    const unsubscribed = mqtt && topic ? mqtt.unsubscribe(topic) : Promise.resolve();
-    password = undefined;
-    if (mqtt && config?.mqttLogin === 'account') {
-      // After the unsubscribe has gone out, so the broker is not left holding it until the close.
-      quietly('end broker login', () => unsubscribed.finally(() => mqtt.forgetLogin()));
-    } else {
-      quietly('unsubscribe', () => unsubscribed);
-    }
+    // Sent before the session's end can close the connection.
+    if (mqtt && topic) quietly('unsubscribe', () => mqtt.unsubscribe(topic));
+    Utils.endSession();
     quietly('forget password', () => Utils.credentials.delete('password'));
     await Utils.infoBox.put('loggedIn', false);
     if (mounted()) navigate();

@@ -59,10 +59,7 @@ export function composeApp(ports: AppPorts): AppServices {
   Utils.infoBox = ports.infoBox;
   Utils.credentials = ports.credentials;
   if (ports.wifi) Utils.wifi = ports.wifi;
-  if (ports.login) {
-    Utils.username = ports.login.username;
-    Utils.password = ports.login.password;
-  }
+  if (ports.login) Utils.beginSession(ports.login.username, ports.login.password);
   AppApi.instance.configure({
     backendUrl: config.backendUrl,
     credentials: () => Utils.login(),

@@ -11,7 +11,6 @@ import {
 } from '@ionic/react';
 import { exitOutline, globe, person } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { PendingSchedules } from '../../cubit/PendingSchedules';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { log } from '../../utils/log';
 import { Utils } from '../../utils/Utils';
@@ -84,14 +83,12 @@ export function InfoScreen() {
     }).catch(failed);
   };
 
-  const logout = () => {
-    // A schedule still waiting for its device belongs to the account that is leaving.
-    PendingSchedules.instance.clear();
-    return Utils.logout(
+  // The session's end clears what the account left, pending schedules included.
+  const logout = () =>
+    Utils.logout(
       () => navigator.replaceNamed('/login'),
       () => mounted.current,
     );
-  };
 
   return (
     <TabPage>
