@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBroker } from '../../testing/FakeBroker';
 import { waitUntil } from '../../testing/labSession';
-import { RecordingFetch } from '../../testing/RecordingFetch';
+import { type HeldRequest, RecordingFetch } from '../../testing/RecordingFetch';
 import { BaseEvent } from '../model/BaseEvent';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { MemoryCredentialStore } from '../platform/MemoryCredentialStore';
@@ -146,24 +146,32 @@ const loadedStates = (states: DevicesScreenStates.DevicesScreenState[]) =>
   states.filter((state) => state instanceof DevicesScreenStates.DevicesLoaded).length;
 
 describe('overlapping reloads over handed-in transports', () => {
-  it('an older reload answering last does not bring back a device deleted after it', async () => {
-    const home = await loadedHome();
-    const states: DevicesScreenStates.DevicesScreenState[] = [];
-    home.subscribe((state) => states.push(state));
-    backend.answer(endpoints.renameNode, 200, 'renamed');
-    backend.answer(endpoints.deleteNode, 200, 'deleted');
-    backend.hold(endpoints.login);
+  it.each<[string, (older: HeldRequest | undefined) => void]>([
+    ['with the old list', (older) => older?.answer(200, devicesAnswer(['n1', 'Hall'], ['n2', 'Socket']))],
+    ['with a failure', (older) => older?.answer(500, 'busy')],
+  ])(
+    'an older reload answering last %s does not bring back a device deleted after it',
+    async (_case, answerOlder) => {
+      const home = await loadedHome();
+      const states: DevicesScreenStates.DevicesScreenState[] = [];
+      home.subscribe((state) => states.push(state));
+      backend.answer(endpoints.renameNode, 200, 'renamed');
+      backend.answer(endpoints.deleteNode, 200, 'deleted');
+      backend.hold(endpoints.login);
 
-    await expect(home.renameKey('n1', 'Hall')).resolves.toBeUndefined();
-    await expect(home.deleteKey('n2')).resolves.toBeUndefined();
-    const [older, newer] = backend.held(endpoints.login);
-    newer?.answer(200, devicesAnswer(['n1', 'Hall']));
-    await waitUntil(() => loadedStates(states) === 1, 'the newer reload');
-    older?.answer(200, devicesAnswer(['n1', 'Hall'], ['n2', 'Socket']));
-    await waitUntil(() => loadedStates(states) === 2, 'the older reload');
+      await expect(home.renameKey('n1', 'Hall')).resolves.toBeUndefined();
+      await expect(home.deleteKey('n2')).resolves.toBeUndefined();
+      const [older, newer] = backend.held(endpoints.login);
+      newer?.answer(200, devicesAnswer(['n1', 'Hall']));
+      await waitUntil(() => loadedStates(states) === 1, 'the newer reload');
+      answerOlder(older);
+      // The older load ends as loaded: the lists hold newer data than it would have brought.
+      await waitUntil(() => loadedStates(states) === 2, 'the older reload');
 
-    expect(Utils.deviceList.map((device) => [device.nodeID, device.name])).toEqual([['n1', 'Hall']]);
-  });
+      expect(Utils.deviceList.map((device) => [device.nodeID, device.name])).toEqual([['n1', 'Hall']]);
+      expect(home.state).toBeInstanceOf(DevicesScreenStates.DevicesLoaded);
+    },
+  );
 
   it('an older scene reload answering last does not bring back a scene deleted after it', async () => {
     backend.answer(endpoints.getScenes, 200, scenesAnswer());
