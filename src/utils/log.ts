@@ -133,10 +133,6 @@ export const log = {
       else secrets.delete(value);
     };
   },
-  /** How many secrets the log keeps (a sign-out must leave none of the account's behind). */
-  get secretCount(): number {
-    return secrets.size;
-  },
   /** Replaces the sinks (tests capture the log this way); returns the previous ones. */
   setSinks(next: LogSink[]): LogSink[] {
     const previous = sinks;
