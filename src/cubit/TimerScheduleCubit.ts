@@ -30,15 +30,26 @@ function isWeekDay(day: number): boolean {
   return Number.isInteger(day) && day >= 0 && day <= 6;
 }
 
+/** Channels a device may report are counted 0 to 255. */
+const LAST_CHANNEL = 255;
+/** Identifiers of channels 0 to 31 stay below this; stored schedules carry them. */
+const LOW_CHANNEL_SPAN = 2 ** 24;
+
 /**
  * A schedule's identifier: unique for each local time of day, set of days (0 Saturday to 6
- * Friday), channel below 32 and action, below 2^24.
+ * Friday), channel 0 to 255 and action. Channels 0 to 31 give what they always gave, below 2^24;
+ * each further block of 32 channels adds 2^24, so every identifier stays below 2^27, a whole
+ * number any device or backend keeps exactly.
  */
 export function scheduleIdentifier(schedule: ScheduleModel, keyIndex: number): number {
+  if (!Number.isInteger(keyIndex) || keyIndex < 0 || keyIndex > LAST_CHANNEL) {
+    throw new RangeError(`A schedule's channel is 0 to ${LAST_CHANNEL}, not ${keyIndex}`);
+  }
   const minuteOfDay = schedule.Time.getHours() * 60 + schedule.Time.getMinutes();
   // A day named twice counts once.
   const daysMask = schedule.WeekDays.reduce((mask, day) => mask | (1 << day), 0);
-  return ((minuteOfDay * 128 + daysMask) * 32 + keyIndex) * 2 + (schedule.State ? 1 : 0);
+  const low = ((minuteOfDay * 128 + daysMask) * 32 + (keyIndex % 32)) * 2 + (schedule.State ? 1 : 0);
+  return Math.floor(keyIndex / 32) * LOW_CHANNEL_SPAN + low;
 }
 
 /**
@@ -160,8 +171,15 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       log.write('TimerScheduleCubit: schedule not sent: the device is no longer listed');
       return;
     }
+    let identifier: number;
+    try {
+      identifier = scheduleIdentifier(schedule, this.keyIndex);
+    } catch (error) {
+      log.write('TimerScheduleCubit: schedule not sent: ', error);
+      return;
+    }
     this.pendingSchedules.push(schedule);
-    schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
+    schedule.schedID = identifier;
     schedule.SwitchNumber = this.keyIndex;
     const { days, utcHour, utcMinute } = deviceSchedule(schedule);
     const mqtt = this.services.mqtt;
