@@ -17,6 +17,27 @@ export interface PendingOutcome {
 
 export type PendingSubscriber = (outcome: PendingOutcome) => void;
 
+/** A corrected copy of a stored schedule that its device has not taken yet. */
+export interface WaitingSchedule {
+  device: Device;
+  schedule: ScheduleModel;
+}
+
+/** Calls every listener; one that throws is logged and the others still hear. */
+function callEach<T>(listeners: Iterable<T>, call: (listener: T) => void, what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      call(listener);
+    } catch (error) {
+      log.write(`PendingSchedules: ${what} failed: `, error);
+    }
+  }
+}
+
+function waitingKey(nodeID: string, schedID: number): string {
+  return `${nodeID}\n${schedID}`;
+}
+
 interface Entry {
   schedule: ScheduleModel;
   nodeID: string;
@@ -44,6 +65,9 @@ export class PendingSchedules {
 
   private readonly entries: Entry[] = [];
   private readonly subscribers = new Set<PendingSubscriber>();
+  /** Corrected copies by node and identifier, until their device acknowledges one. */
+  private readonly waiting = new Map<string, WaitingSchedule>();
+  private readonly waitingListeners = new Set<() => void>();
   private readonly services: ControllerServices;
   private readonly backend: BackendRequests;
   private readonly lifetimeMs: number;
@@ -81,6 +105,42 @@ export class PendingSchedules {
     this.register();
   }
 
+  /**
+   * Marks a corrected copy of a stored schedule as waiting for its device, until the device
+   * acknowledges it; `sent` also waits for that acknowledgement (the copy is on its way).
+   */
+  waitFor(device: Device, schedule: ScheduleModel, sent: boolean): void {
+    this.waiting.set(waitingKey(schedule.nodeID, schedule.schedID), { device, schedule });
+    // An earlier copy still on its way is answered by the same acknowledgement.
+    const earlier = this.entries.find(
+      (entry) => entry.nodeID === device.nodeID && entry.schedule.schedID === schedule.schedID,
+    );
+    if (earlier) this.remove(earlier);
+    if (sent) this.add(device, schedule);
+    this.tellWaiting();
+  }
+
+  /** Whether the device has yet to take the corrected copy of that schedule. */
+  isWaiting(nodeID: string, schedID: number): boolean {
+    return this.waiting.has(waitingKey(nodeID, schedID));
+  }
+
+  /** The corrected copies still waiting, to send again. */
+  get waitingSchedules(): WaitingSchedule[] {
+    return [...this.waiting.values()];
+  }
+
+  /** A deleted schedule is not sent again. */
+  forgetWaiting(nodeID: string, schedID: number): void {
+    if (this.waiting.delete(waitingKey(nodeID, schedID))) this.tellWaiting();
+  }
+
+  /** Every change of the waiting marks from now on; returns the matching unsubscribe. */
+  onWaitingChange(listener: () => void): () => void {
+    this.waitingListeners.add(listener);
+    return () => this.waitingListeners.delete(listener);
+  }
+
   /** Forgets a schedule that could not be sent. */
   forget(schedule: ScheduleModel): void {
     const entry = this.entries.find((candidate) => candidate.schedule === schedule);
@@ -96,6 +156,9 @@ export class PendingSchedules {
   /** Drops everything (sign-out, tests). */
   clear(): void {
     for (const entry of [...this.entries]) this.remove(entry);
+    if (this.waiting.size === 0) return;
+    this.waiting.clear();
+    this.tellWaiting();
   }
 
   readonly onListen = (event: BaseEvent): void => {
@@ -108,6 +171,7 @@ export class PendingSchedules {
     );
     if (!entry) return;
     this.remove(entry);
+    if (this.waiting.delete(waitingKey(entry.nodeID, entry.schedule.schedID))) this.tellWaiting();
     entry.schedule.IsActive = true;
     void this.store(entry.schedule);
   };
@@ -122,13 +186,11 @@ export class PendingSchedules {
   }
 
   private tell(outcome: PendingOutcome): void {
-    for (const subscriber of [...this.subscribers]) {
-      try {
-        subscriber(outcome);
-      } catch (error) {
-        log.write('PendingSchedules: subscriber failed: ', error);
-      }
-    }
+    callEach(this.subscribers, (subscriber) => subscriber(outcome), 'subscriber');
+  }
+
+  private tellWaiting(): void {
+    callEach(this.waitingListeners, (listener) => listener(), 'waiting listener');
   }
 
   private remove(entry: Entry): void {

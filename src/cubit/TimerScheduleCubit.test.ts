@@ -12,7 +12,8 @@ import type { Device } from '../model/Device';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { Utils } from '../utils/Utils';
 import { PendingSchedules } from './PendingSchedules';
-import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
+import { deviceSchedule } from './scheduleMessage';
+import { scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
 import * as TimerScheduleStates from './TimerScheduleStates';
 
 const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';

@@ -1,0 +1,166 @@
+import { clockCorrection } from '../model/clockCorrection';
+import type { Device } from '../model/Device';
+import { isJsonObject } from '../model/jsonFields';
+import { offsetAt } from '../model/localTime';
+import { ScheduleModel } from '../model/ScheduleModel';
+import type { AppApi } from '../utils/AppApi';
+import { endpoints } from '../utils/endpoints';
+import { log } from '../utils/log';
+import { Utils } from '../utils/Utils';
+import { BackendRequests } from './BackendRequests';
+import { type ControllerServices, controllerServices } from './ControllerServices';
+import { PendingSchedules } from './PendingSchedules';
+import { scheduleMessage } from './scheduleMessage';
+
+/** A weekly schedule's next firing lies at most this far ahead (a day more for a skipped time). */
+const LOOK_AHEAD_MS = 8 * 86_400_000;
+/** Offset changes are months apart; every few hours finds each. */
+const SAMPLE_MS = 6 * 3_600_000;
+
+export interface ScheduleClockOptions {
+  /** The backend client; the app's one by default. */
+  api?: AppApi;
+  /** Where corrected copies wait for their devices; the app's one by default. */
+  pending?: PendingSchedules;
+  /** The local clock; Utils.clock by default. */
+  clock?: () => Date;
+}
+
+/** Whether the local clock keeps one offset from `fromMs` to `toMs`. */
+function oneOffset(fromMs: number, toMs: number): boolean {
+  const first = offsetAt(fromMs);
+  for (let ms = fromMs + SAMPLE_MS; ms < toMs; ms += SAMPLE_MS) {
+    if (offsetAt(ms) !== first) return false;
+  }
+  return offsetAt(toMs) === first;
+}
+
+function storedSchedules(body: string): ScheduleModel[] {
+  const json: unknown = JSON.parse(body);
+  const data = isJsonObject(json) ? json.data : undefined;
+  if (!Array.isArray(data)) throw new TypeError('The answer must hold a "data" list');
+  const schedules: ScheduleModel[] = [];
+  for (const item of data) {
+    try {
+      schedules.push(ScheduleModel.fromJson(item));
+    } catch (error) {
+      log.write('ScheduleClock: a stored schedule is unreadable: ', error);
+    }
+  }
+  return schedules;
+}
+
+/**
+ * Keeps the devices' schedules on the local clock across its offset changes. The devices keep UTC
+ * times, so when the offset at a stored schedule's next firing is not the one it was sent with,
+ * its device gets a corrected copy under the same identifier; once acknowledged, the copy is
+ * stored at the backend. A copy the device does not take stays marked as waiting and goes again
+ * at the next check.
+ */
+export class ScheduleClock {
+  static readonly instance = new ScheduleClock();
+
+  private readonly services: ControllerServices;
+  private readonly backend: BackendRequests;
+  private readonly pendingGiven: PendingSchedules | undefined;
+  private readonly clock: () => Date;
+  /** The user and moment of the last full check. */
+  private checked: { username: string; atMs: number } | undefined;
+  private running: Promise<void> | undefined;
+
+  /** `services` are for tests; the app uses its own. */
+  constructor(options: ScheduleClockOptions = {}, services: Partial<ControllerServices> = {}) {
+    this.services = controllerServices(services, options.api);
+    this.backend = new BackendRequests(this.services);
+    this.pendingGiven = options.pending;
+    this.clock = options.clock ?? (() => Utils.clock());
+  }
+
+  private get pending(): PendingSchedules {
+    return this.pendingGiven ?? PendingSchedules.instance;
+  }
+
+  /**
+   * Called once the devices are listed and the broker carries the topic, and whenever the app
+   * comes back to the front. Sends the waiting copies again; loads and checks every device's
+   * schedules on the first call for the signed-in user and whenever the clock's offset has
+   * changed or will within a week. Never rejects; a check already running is joined.
+   */
+  check(devices: readonly Device[] = Utils.deviceList): Promise<void> {
+    this.running ??= this.run(devices).finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  /** Forgets the last check (sign-out): the next call checks everything. */
+  reset(): void {
+    this.checked = undefined;
+  }
+
+  private async run(devices: readonly Device[]): Promise<void> {
+    try {
+      const now = this.clock();
+      this.sendWaiting(devices, now);
+      if (!this.due(now)) return;
+      this.checked = { username: this.services.username, atMs: now.getTime() };
+      for (const device of devices) await this.checkDevice(device, now);
+    } catch (error) {
+      log.write('ScheduleClock: check stopped: ', error);
+    }
+  }
+
+  /** The copies not yet taken go again, to the device as now listed; a device gone takes none. */
+  private sendWaiting(devices: readonly Device[], now: Date): void {
+    for (const { schedule } of this.pending.waitingSchedules) {
+      const device = devices.find((listed) => listed.nodeID === schedule.nodeID);
+      if (!device) {
+        this.pending.forgetWaiting(schedule.nodeID, schedule.schedID);
+        continue;
+      }
+      this.send(device, clockCorrection(schedule, now) ?? schedule);
+    }
+  }
+
+  private due(now: Date): boolean {
+    const last = this.checked;
+    if (last === undefined || last.username !== this.services.username) return true;
+    return !oneOffset(Math.min(last.atMs, now.getTime()), now.getTime() + LOOK_AHEAD_MS);
+  }
+
+  private async checkDevice(device: Device, now: Date): Promise<void> {
+    let schedules: ScheduleModel[] = [];
+    const failure = await this.backend.get(endpoints.getSchedule, { nodeID: device.nodeID }, (body) => {
+      schedules = storedSchedules(body);
+    });
+    if (failure) {
+      log.write(`ScheduleClock: schedules of ${device.nodeID} not loaded: `, failure.message);
+      return;
+    }
+    for (const stored of schedules) {
+      const copy = clockCorrection(stored, now);
+      // A schedule stored for another node is not this device's to change.
+      if (copy && copy.nodeID === device.nodeID) this.send(device, copy);
+    }
+  }
+
+  /** Sends the copy, or marks it waiting when the broker cannot take it. */
+  private send(device: Device, copy: ScheduleModel): void {
+    const mqtt = this.services.mqtt;
+    if (!mqtt.isConnected()) {
+      this.pending.waitFor(device, copy, false);
+      return;
+    }
+    // Waiting before the send, so an answer faster than the broker's receipt is not missed.
+    this.pending.waitFor(device, copy, true);
+    const notSent = (error: unknown) => {
+      log.write(`ScheduleClock: copy of schedule ${copy.schedID} not sent: `, error);
+      this.pending.waitFor(device, copy, false);
+    };
+    try {
+      mqtt.publish(this.services.topic, scheduleMessage(device, copy)).catch(notSent);
+    } catch (error) {
+      notSent(error);
+    }
+  }
+}
