@@ -97,8 +97,9 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.pending = pending;
     this.stopFollowing = pending.subscribe(this.onStored);
+    // A redraw of the list; a load, an error or a message on screen stays.
     this.stopWaitingMarks = pending.onWaitingChange(() => {
-      if (!this.isClosed && !(this.state instanceof TimerScheduleStates.Loading)) this.empty();
+      if (!this.isClosed && this.state instanceof TimerScheduleStates.Empty) this.empty();
     });
     this.services.mqtt.listeners.push(this.onListen);
     void this.getSchedulesApi();
