@@ -5,9 +5,9 @@ import type { AppApi } from '../utils/AppApi';
 import { endpoints } from '../utils/endpoints';
 import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
-import type { MqttService } from '../utils/MqttService';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
+import { ListenerSlot } from './ListenerSlot';
 
 /** What became of an acknowledged schedule at the backend; `message` is set when storing failed. */
 export interface PendingOutcome {
@@ -21,6 +21,8 @@ export type PendingSubscriber = (outcome: PendingOutcome) => void;
 export interface WaitingSchedule {
   device: Device;
   schedule: ScheduleModel;
+  /** When it last went to the broker (Date.now()); none when it could not go. */
+  sentAtMs?: number;
 }
 
 /** Calls every listener; one that throws is logged and the others still hear. */
@@ -71,13 +73,14 @@ export class PendingSchedules {
   private readonly services: ControllerServices;
   private readonly backend: BackendRequests;
   private readonly lifetimeMs: number;
-  private registeredOn: MqttService | undefined;
+  private readonly slot: ListenerSlot;
 
   /** `services` are for tests; the app uses its own. */
   constructor(options: PendingSchedulesOptions = {}, services: Partial<ControllerServices> = {}) {
     this.services = controllerServices(services, options.api);
     this.backend = new BackendRequests(this.services);
     this.lifetimeMs = options.lifetimeMs ?? LIFETIME_MS;
+    this.slot = new ListenerSlot(this.onListen);
   }
 
   /** How many schedules wait for their acknowledgement. */
@@ -87,7 +90,7 @@ export class PendingSchedules {
 
   /** Whether the holder's handler is in the MQTT service's listeners. */
   get isListening(): boolean {
-    return this.registeredOn?.functionExist(this.onListen) === true;
+    return this.slot.isOn;
   }
 
   /** Waits for the device's acknowledgement of `schedule` (its identifier already set). */
@@ -102,7 +105,7 @@ export class PendingSchedules {
       }, this.lifetimeMs),
     };
     this.entries.push(entry);
-    this.register();
+    this.slot.on(this.services.mqtt);
   }
 
   /**
@@ -110,7 +113,9 @@ export class PendingSchedules {
    * acknowledges it; `sent` also waits for that acknowledgement (the copy is on its way).
    */
   waitFor(device: Device, schedule: ScheduleModel, sent: boolean): void {
-    this.waiting.set(waitingKey(schedule.nodeID, schedule.schedID), { device, schedule });
+    const key = waitingKey(schedule.nodeID, schedule.schedID);
+    const sentAtMs = sent ? Date.now() : this.waiting.get(key)?.sentAtMs;
+    this.waiting.set(key, sentAtMs === undefined ? { device, schedule } : { device, schedule, sentAtMs });
     // An earlier copy still on its way is answered by the same acknowledgement.
     const earlier = this.entries.find(
       (entry) => entry.nodeID === device.nodeID && entry.schedule.schedID === schedule.schedID,
@@ -197,19 +202,6 @@ export class PendingSchedules {
     clearTimeout(entry.timer);
     const index = this.entries.indexOf(entry);
     if (index >= 0) this.entries.splice(index, 1);
-    if (this.entries.length === 0) this.unregister();
-  }
-
-  private register(): void {
-    const client = this.services.mqtt;
-    if (this.registeredOn === client && client.functionExist(this.onListen)) return;
-    this.unregister();
-    client.addFunction(this.onListen);
-    this.registeredOn = client;
-  }
-
-  private unregister(): void {
-    this.registeredOn?.removeFunction(this.onListen);
-    this.registeredOn = undefined;
+    if (this.entries.length === 0) this.slot.off();
   }
 }

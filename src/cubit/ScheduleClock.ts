@@ -1,3 +1,4 @@
+import type { BaseEvent } from '../model/BaseEvent';
 import { clockCorrection } from '../model/clockCorrection';
 import type { Device } from '../model/Device';
 import { isJsonObject } from '../model/jsonFields';
@@ -9,6 +10,7 @@ import { log } from '../utils/log';
 import { Utils } from '../utils/Utils';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
+import { ListenerSlot } from './ListenerSlot';
 import { PendingSchedules } from './PendingSchedules';
 import { scheduleMessage } from './scheduleMessage';
 
@@ -24,7 +26,12 @@ export interface ScheduleClockOptions {
   pending?: PendingSchedules;
   /** The local clock; Utils.clock by default. */
   clock?: () => Date;
+  /** How long a sent copy's acknowledgement is awaited before a report of its device sends it again. */
+  resendAfterMs?: number;
 }
+
+/** A device that has the copy answers well within this. */
+const RESEND_AFTER_MS = 5000;
 
 /** Whether the local clock keeps one offset from `fromMs` to `toMs`. */
 function oneOffset(fromMs: number, toMs: number): boolean {
@@ -55,7 +62,7 @@ function storedSchedules(body: string): ScheduleModel[] {
  * times, so when the offset at a stored schedule's next firing is not the one it was sent with,
  * its device gets a corrected copy under the same identifier; once acknowledged, the copy is
  * stored at the backend. A copy the device does not take stays marked as waiting and goes again
- * at the next check.
+ * when the device reports again, and at the next check.
  */
 export class ScheduleClock {
   static readonly instance = new ScheduleClock();
@@ -64,9 +71,12 @@ export class ScheduleClock {
   private readonly backend: BackendRequests;
   private readonly pendingGiven: PendingSchedules | undefined;
   private readonly clock: () => Date;
+  private readonly resendAfterMs: number;
   /** The user and moment of the last full check. */
   private checked: { username: string; atMs: number } | undefined;
   private running: Promise<void> | undefined;
+  /** Where `onListen` hears the devices' reports while copies wait. */
+  private readonly slot: ListenerSlot;
 
   /** `services` are for tests; the app uses its own. */
   constructor(options: ScheduleClockOptions = {}, services: Partial<ControllerServices> = {}) {
@@ -74,6 +84,8 @@ export class ScheduleClock {
     this.backend = new BackendRequests(this.services);
     this.pendingGiven = options.pending;
     this.clock = options.clock ?? (() => Utils.clock());
+    this.resendAfterMs = options.resendAfterMs ?? RESEND_AFTER_MS;
+    this.slot = new ListenerSlot(this.onListen);
   }
 
   private get pending(): PendingSchedules {
@@ -118,7 +130,7 @@ export class ScheduleClock {
         this.pending.forgetWaiting(schedule.nodeID, schedule.schedID);
         continue;
       }
-      this.send(device, clockCorrection(schedule, now) ?? schedule);
+      this.sendAgain(device, schedule, now);
     }
   }
 
@@ -144,9 +156,34 @@ export class ScheduleClock {
     }
   }
 
+  /** A device that reports is there: its waiting copies go again, unless one has just gone. */
+  readonly onListen = (event: BaseEvent): void => {
+    const waiting = this.pending.waitingSchedules;
+    if (waiting.length === 0) {
+      this.slot.off();
+      return;
+    }
+    if (event.eventType !== 'uu') return;
+    const reporting = Utils.device(event.nodeID);
+    if (!reporting || reporting.token !== event.token) return;
+    const now = this.clock();
+    for (const { schedule, sentAtMs } of waiting) {
+      if (schedule.nodeID !== reporting.nodeID) continue;
+      if (sentAtMs === undefined || Date.now() - sentAtMs >= this.resendAfterMs) {
+        this.sendAgain(reporting, schedule, now);
+      }
+    }
+  };
+
+  /** A waiting copy goes as it is, unless the offset has moved once more since. */
+  private sendAgain(device: Device, copy: ScheduleModel, now: Date): void {
+    this.send(device, clockCorrection(copy, now) ?? copy);
+  }
+
   /** Sends the copy, or marks it waiting when the broker cannot take it. */
   private send(device: Device, copy: ScheduleModel): void {
     const mqtt = this.services.mqtt;
+    this.slot.on(mqtt);
     if (!mqtt.isConnected()) {
       this.pending.waitFor(device, copy, false);
       return;

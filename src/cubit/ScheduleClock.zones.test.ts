@@ -5,6 +5,7 @@ import type { Device } from '../model/Device';
 import { formatIsoDate } from '../model/isoDate';
 import { localTime } from '../model/localTime';
 import { ScheduleModel } from '../model/ScheduleModel';
+import { STATUS_REQUEST } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { PendingSchedules } from './PendingSchedules';
 import { ScheduleClock } from './ScheduleClock';
@@ -229,6 +230,23 @@ describe(`ScheduleClock in ${ZONE}`, () => {
     expect(stores()).toHaveLength(1);
     expect(session.observer.ofType('U-Sch')).toHaveLength(2);
     expect(listed && cubit.isWaiting(listed)).toBe(false);
+  });
+
+  it('sends a waiting copy again as soon as its device reports', async () => {
+    if (!SCENARIO.copy) return;
+    const made = await storeScenario();
+    await session.labPost(`/lab/devices/${NODE}/offline`);
+    const now = at(SCENARIO.now as Local);
+    const clock = new ScheduleClock({ api: session.api, pending, clock: () => now, resendAfterMs: 0 });
+    await clock.check([deviceIn(devices, NODE)]);
+    await session.observer.waitForType('U-Sch');
+    expect(pending.isWaiting(NODE, made.schedID)).toBe(true);
+
+    await session.labPost(`/lab/devices/${NODE}/online`);
+    await session.observer.publish(STATUS_REQUEST);
+    await waitUntil(() => !pending.isWaiting(NODE, made.schedID), 'the copy taken');
+    await waitUntil(() => stores().length === 1, 'the corrected copy stored');
+    expect(JSON.parse(stores()[0]?.body ?? '')).toMatchObject({ schedID: made.schedID, Time: SCENARIO.copy });
   });
 
   it("loads the stored schedules again only when the clock's offset changes within a week", async () => {
