@@ -114,8 +114,7 @@ export class PendingSchedules {
    */
   waitFor(device: Device, schedule: ScheduleModel, sent: boolean): void {
     const key = waitingKey(schedule.nodeID, schedule.schedID);
-    const sentAtMs = sent ? Date.now() : this.waiting.get(key)?.sentAtMs;
-    this.waiting.set(key, sentAtMs === undefined ? { device, schedule } : { device, schedule, sentAtMs });
+    this.waiting.set(key, sent ? { device, schedule, sentAtMs: Date.now() } : { device, schedule });
     // An earlier copy still on its way is answered by the same acknowledgement.
     const earlier = this.entries.find(
       (entry) => entry.nodeID === device.nodeID && entry.schedule.schedID === schedule.schedID,

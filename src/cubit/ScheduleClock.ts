@@ -115,8 +115,11 @@ export class ScheduleClock {
       const now = this.clock();
       this.sendWaiting(devices, now);
       if (!this.due(now)) return;
-      this.checked = { username: this.services.username, atMs: now.getTime() };
-      for (const device of devices) await this.checkDevice(device, now);
+      const username = this.services.username;
+      let loaded = true;
+      for (const device of devices) loaded = (await this.checkDevice(device, now)) && loaded;
+      // A list that could not be loaded is checked again on the next call.
+      if (loaded) this.checked = { username, atMs: now.getTime() };
     } catch (error) {
       log.write('ScheduleClock: check stopped: ', error);
     }
@@ -140,20 +143,23 @@ export class ScheduleClock {
     return !oneOffset(Math.min(last.atMs, now.getTime()), now.getTime() + LOOK_AHEAD_MS);
   }
 
-  private async checkDevice(device: Device, now: Date): Promise<void> {
+  /** Resolves false when the device's schedules could not be loaded. */
+  private async checkDevice(device: Device, now: Date): Promise<boolean> {
     let schedules: ScheduleModel[] = [];
     const failure = await this.backend.get(endpoints.getSchedule, { nodeID: device.nodeID }, (body) => {
       schedules = storedSchedules(body);
     });
     if (failure) {
       log.write(`ScheduleClock: schedules of ${device.nodeID} not loaded: `, failure.message);
-      return;
+      return false;
     }
     for (const stored of schedules) {
+      // A schedule stored for another node is not this device's to change; one waiting has gone.
+      if (stored.nodeID !== device.nodeID || this.pending.isWaiting(stored.nodeID, stored.schedID)) continue;
       const copy = clockCorrection(stored, now);
-      // A schedule stored for another node is not this device's to change.
-      if (copy && copy.nodeID === device.nodeID) this.send(device, copy);
+      if (copy) this.send(device, copy);
     }
+    return true;
   }
 
   /** A device that reports is there: its waiting copies go again, unless one has just gone. */

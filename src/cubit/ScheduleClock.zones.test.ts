@@ -266,6 +266,20 @@ describe(`ScheduleClock in ${ZONE}`, () => {
     expect(loads()).toHaveLength(ZONE === TEHRAN ? 1 : 2);
   });
 
+  it('loads again on the next call when a list could not be loaded', async () => {
+    const clock = newClock();
+    const device = deviceIn(devices, NODE);
+    session.backend.reset();
+    session.backend.answer(`/api/get_schedule/?nodeID=${NODE}`, 500, '');
+    await clock.check([device]);
+    session.backend.reset();
+    await clock.check([device]);
+    await clock.check([device]);
+    // Once after the failure, then not again; a corrected copy may be stored meanwhile.
+    const loads = session.backend.requests.filter((request) => request.path.startsWith('/api/get_schedule/'));
+    expect(loads).toHaveLength(1);
+  });
+
   it('marks the copy waiting without a broker, and sends nothing', async () => {
     if (!SCENARIO.copy) return;
     const made = await storeScenario();
