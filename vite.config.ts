@@ -7,6 +7,10 @@ import { precompressPlugin } from './scripts/precompress.ts';
 import { sizeBudgetPlugin } from './scripts/sizeBudget.ts';
 
 const SAME_ORIGIN = 'same-origin';
+/** Tests whose tables hold cases for several time zones; each zone runs them once. */
+const CLOCK_CHANGE_TESTS = 'src/**/*.zones.test.ts';
+const CLOCK_CHANGE_ZONES = ['Europe/Berlin', 'America/Los_Angeles'];
+const TEST_LIMITS = { testTimeout: 20_000, hookTimeout: 30_000 };
 
 /** The origin a connection source needs, or none when the page's own origin serves it. */
 function originOf(value: string | undefined, schemes: readonly string[]): string | undefined {
@@ -145,7 +149,20 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     env: { TZ: 'Asia/Tehran' },
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    ...TEST_LIMITS,
+    // Every test in Tehran (no daylight saving); the clock-change tables again in two zones that have it.
+    projects: [
+      { extends: true, test: { name: 'Asia/Tehran' } },
+      // Not extending the root: its include list would be added to this one.
+      ...CLOCK_CHANGE_ZONES.map((zone) => ({
+        test: {
+          ...TEST_LIMITS,
+          name: zone,
+          environment: 'node',
+          include: [CLOCK_CHANGE_TESTS],
+          env: { TZ: zone },
+        },
+      })),
+    ],
   },
 });

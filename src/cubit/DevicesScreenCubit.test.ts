@@ -346,6 +346,21 @@ describe('DevicesScreenCubit live state', () => {
     await waitUntil(() => device('Socket-4F').isOnline, 'the device back online');
   });
 
+  it('tells its live listeners once the broker has the status request, and each time the app comes back', async () => {
+    const created = new DevicesScreenCubit(session.api);
+    cubit = created;
+    let told = 0;
+    created.onLive(() => {
+      told += 1;
+    });
+    await loadedAndLive(recordStates(created));
+    expect(told).toBe(1);
+    created.setVisible(true);
+    await waitUntil(() => told === 2, 'the call on coming into sight');
+    created.onForeground();
+    await waitUntil(() => told === 3, 'the call on coming back to the front');
+  });
+
   it('no rounds run while no home screen is in sight', async () => {
     const live = await liveCubit();
     live.cubit.setVisible(true);

@@ -54,6 +54,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private readonly backend: BackendRequests;
   private readonly quiet = new QuietDevices();
   private readonly stopPending: () => void;
+  private readonly liveListeners = new Set<() => void>();
   private visible = false;
   private loadedOnce = false;
   private connectionLost = false;
@@ -109,6 +110,16 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     if (this.isClosed || !this.visible) return;
     this._scheduleRound();
     void this._checkBroker();
+  }
+
+  /**
+   * `listener` runs whenever the devices are listed and the broker has taken a status request:
+   * after each start of the broker link and each time the app comes back to the front. Returns
+   * the matching unsubscribe.
+   */
+  onLive(listener: () => void): () => void {
+    this.liveListeners.add(listener);
+    return () => this.liveListeners.delete(listener);
   }
 
   /**
@@ -251,6 +262,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(this.roundTimer);
     clearTimeout(this.answerTimer);
     this.stopPending();
+    this.liveListeners.clear();
     this.pending.clear();
     const client = this.services.mqtt;
     client.releaseCallbacks(this.onConnected, this.onDisconnected, this._onParserRecovered);
@@ -305,7 +317,9 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       if (this.isClosed) return false;
       if (!client.functionExist(this.onListen)) client.addFunction(this.onListen);
       this._connectionBack();
-      return await this._requestStatus();
+      const sent = await this._requestStatus();
+      if (sent) this._tellLive();
+      return sent;
     } catch (error) {
       log.write('DevicesScreenCubit: broker start stopped: ', error);
       return false;
@@ -383,7 +397,11 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     });
     const sent = await Promise.race([this._requestStatus(), late]);
     clearTimeout(probe);
-    if (sent || this.isClosed) return;
+    if (this.isClosed) return;
+    if (sent) {
+      this._tellLive();
+      return;
+    }
     log.write('DevicesScreenCubit: the broker did not take the status request; connecting afresh');
     await client.end();
     await this._reconnect();
@@ -405,6 +423,17 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       this.retryTimer = undefined;
       void this._reconnect();
     }, pause);
+  }
+
+  private _tellLive(): void {
+    if (this.isClosed) return;
+    for (const listener of [...this.liveListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.write('DevicesScreenCubit: a live listener failed: ', error);
+      }
+    }
   }
 
   /** A redraw from the lists, unless the screens show loading or an error. */

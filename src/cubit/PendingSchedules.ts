@@ -5,9 +5,9 @@ import type { AppApi } from '../utils/AppApi';
 import { endpoints } from '../utils/endpoints';
 import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
-import type { MqttService } from '../utils/MqttService';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
+import { ListenerSlot } from './ListenerSlot';
 
 /** What became of an acknowledged schedule at the backend; `message` is set when storing failed. */
 export interface PendingOutcome {
@@ -16,6 +16,29 @@ export interface PendingOutcome {
 }
 
 export type PendingSubscriber = (outcome: PendingOutcome) => void;
+
+/** A corrected copy of a stored schedule that its device has not taken yet. */
+export interface WaitingSchedule {
+  device: Device;
+  schedule: ScheduleModel;
+  /** When it last went to the broker (Date.now()); none when it could not go. */
+  sentAtMs?: number;
+}
+
+/** Calls every listener; one that throws is logged and the others still hear. */
+function callEach<T>(listeners: Iterable<T>, call: (listener: T) => void, what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      call(listener);
+    } catch (error) {
+      log.write(`PendingSchedules: ${what} failed: `, error);
+    }
+  }
+}
+
+function waitingKey(nodeID: string, schedID: number): string {
+  return `${nodeID}\n${schedID}`;
+}
 
 interface Entry {
   schedule: ScheduleModel;
@@ -44,16 +67,20 @@ export class PendingSchedules {
 
   private readonly entries: Entry[] = [];
   private readonly subscribers = new Set<PendingSubscriber>();
+  /** Corrected copies by node and identifier, until their device acknowledges one. */
+  private readonly waiting = new Map<string, WaitingSchedule>();
+  private readonly waitingListeners = new Set<() => void>();
   private readonly services: ControllerServices;
   private readonly backend: BackendRequests;
   private readonly lifetimeMs: number;
-  private registeredOn: MqttService | undefined;
+  private readonly slot: ListenerSlot;
 
   /** `services` are for tests; the app uses its own. */
   constructor(options: PendingSchedulesOptions = {}, services: Partial<ControllerServices> = {}) {
     this.services = controllerServices(services, options.api);
     this.backend = new BackendRequests(this.services);
     this.lifetimeMs = options.lifetimeMs ?? LIFETIME_MS;
+    this.slot = new ListenerSlot(this.onListen);
   }
 
   /** How many schedules wait for their acknowledgement. */
@@ -63,7 +90,7 @@ export class PendingSchedules {
 
   /** Whether the holder's handler is in the MQTT service's listeners. */
   get isListening(): boolean {
-    return this.registeredOn?.functionExist(this.onListen) === true;
+    return this.slot.isOn;
   }
 
   /** Waits for the device's acknowledgement of `schedule` (its identifier already set). */
@@ -80,7 +107,45 @@ export class PendingSchedules {
     this.entries.push(entry);
     // A schedule waiting for its device belongs to the signed-in account: its session's end clears it.
     this.services.session.holds(this);
-    this.register();
+    this.slot.on(this.services.mqtt);
+  }
+
+  /**
+   * Marks a corrected copy of a stored schedule as waiting for its device, until the device
+   * acknowledges it; `sent` also waits for that acknowledgement (the copy is on its way).
+   */
+  waitFor(device: Device, schedule: ScheduleModel, sent: boolean): void {
+    const key = waitingKey(schedule.nodeID, schedule.schedID);
+    this.services.session.holds(this);
+    this.waiting.set(key, sent ? { device, schedule, sentAtMs: Date.now() } : { device, schedule });
+    // An earlier copy still on its way is answered by the same acknowledgement.
+    const earlier = this.entries.find(
+      (entry) => entry.nodeID === device.nodeID && entry.schedule.schedID === schedule.schedID,
+    );
+    if (earlier) this.remove(earlier);
+    if (sent) this.add(device, schedule);
+    this.tellWaiting();
+  }
+
+  /** Whether the device has yet to take the corrected copy of that schedule. */
+  isWaiting(nodeID: string, schedID: number): boolean {
+    return this.waiting.has(waitingKey(nodeID, schedID));
+  }
+
+  /** The corrected copies still waiting, to send again. */
+  get waitingSchedules(): WaitingSchedule[] {
+    return [...this.waiting.values()];
+  }
+
+  /** A deleted schedule is not sent again. */
+  forgetWaiting(nodeID: string, schedID: number): void {
+    if (this.waiting.delete(waitingKey(nodeID, schedID))) this.tellWaiting();
+  }
+
+  /** Every change of the waiting marks from now on; returns the matching unsubscribe. */
+  onWaitingChange(listener: () => void): () => void {
+    this.waitingListeners.add(listener);
+    return () => this.waitingListeners.delete(listener);
   }
 
   /** Forgets a schedule that could not be sent. */
@@ -98,6 +163,9 @@ export class PendingSchedules {
   /** Drops everything (sign-out, tests). */
   clear(): void {
     for (const entry of [...this.entries]) this.remove(entry);
+    if (this.waiting.size === 0) return;
+    this.waiting.clear();
+    this.tellWaiting();
   }
 
   readonly onListen = (event: BaseEvent): void => {
@@ -110,6 +178,7 @@ export class PendingSchedules {
     );
     if (!entry) return;
     this.remove(entry);
+    if (this.waiting.delete(waitingKey(entry.nodeID, entry.schedule.schedID))) this.tellWaiting();
     entry.schedule.IsActive = true;
     void this.store(entry.schedule);
   };
@@ -124,32 +193,17 @@ export class PendingSchedules {
   }
 
   private tell(outcome: PendingOutcome): void {
-    for (const subscriber of [...this.subscribers]) {
-      try {
-        subscriber(outcome);
-      } catch (error) {
-        log.write('PendingSchedules: subscriber failed: ', error);
-      }
-    }
+    callEach(this.subscribers, (subscriber) => subscriber(outcome), 'subscriber');
+  }
+
+  private tellWaiting(): void {
+    callEach(this.waitingListeners, (listener) => listener(), 'waiting listener');
   }
 
   private remove(entry: Entry): void {
     clearTimeout(entry.timer);
     const index = this.entries.indexOf(entry);
     if (index >= 0) this.entries.splice(index, 1);
-    if (this.entries.length === 0) this.unregister();
-  }
-
-  private register(): void {
-    const client = this.services.mqtt;
-    if (this.registeredOn === client && client.functionExist(this.onListen)) return;
-    this.unregister();
-    client.addFunction(this.onListen);
-    this.registeredOn = client;
-  }
-
-  private unregister(): void {
-    this.registeredOn?.removeFunction(this.onListen);
-    this.registeredOn = undefined;
+    if (this.entries.length === 0) this.slot.off();
   }
 }

@@ -12,7 +12,8 @@ import type { Device } from '../model/Device';
 import { ScheduleModel } from '../model/ScheduleModel';
 import { Utils } from '../utils/Utils';
 import { PendingSchedules } from './PendingSchedules';
-import { deviceSchedule, scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
+import { deviceSchedule } from './scheduleMessage';
+import { scheduleIdentifier, TimerScheduleCubit } from './TimerScheduleCubit';
 import * as TimerScheduleStates from './TimerScheduleStates';
 
 const CHECK_CONNECTION = 'لطفا اتصال اینترنت خود را بررسی کنید';
@@ -107,28 +108,62 @@ describe('schedule identifier and device days', () => {
     expect(scheduleIdentifier(schedule('N', time, days, on), keyIndex)).toBe(id);
   });
 
-  it('differs for every time of day, day set, channel and action, and stays below 2^24', () => {
-    const daySets = [[], [0], [1], [0, 1], [2, 4], [0, 6], [1, 5], [0, 1, 2, 3, 4, 5, 6]];
-    const seen = new Set<number>();
-    let count = 0;
-    let largest = 0;
-    for (let minute = 0; minute < 24 * 60; minute += 1) {
+  /** Every identifier of the combinations given, with the count of combinations. */
+  function identifiers(minutes: number[], daySets: number[][], keyIndexes: number[]) {
+    const ids: number[] = [];
+    for (const minute of minutes) {
       for (const days of daySets) {
-        for (const keyIndex of [0, 1, 7]) {
+        for (const keyIndex of keyIndexes) {
           for (const on of [false, true]) {
-            const id = scheduleIdentifier(
-              schedule('N', at(3, Math.floor(minute / 60), minute % 60), days, on),
-              keyIndex,
-            );
-            largest = Math.max(largest, id);
-            seen.add(id);
-            count += 1;
+            const made = schedule('N', at(3, Math.floor(minute / 60), minute % 60), days, on);
+            ids.push(scheduleIdentifier(made, keyIndex));
           }
         }
       }
     }
-    expect(seen.size).toBe(count);
+    return { distinct: new Set(ids).size, count: ids.length, largest: Math.max(...ids) };
+  }
+
+  it('differs for every time of day, day set, channel and action, and stays below 2^24', () => {
+    const daySets = [[], [0], [1], [0, 1], [2, 4], [0, 6], [1, 5], [0, 1, 2, 3, 4, 5, 6]];
+    const minutes = Array.from({ length: 24 * 60 }, (_, minute) => minute);
+    const { distinct, count, largest } = identifiers(minutes, daySets, [0, 1, 7]);
+    expect(distinct).toBe(count);
     expect(largest).toBeLessThan(2 ** 24);
+  });
+
+  it('is unique for every channel 0 to 255 and stays below 2^27', () => {
+    const daySets = [[], [0], [1], [0, 6], [0, 1, 2, 3, 4, 5, 6]];
+    const channels = Array.from({ length: 256 }, (_, keyIndex) => keyIndex);
+    const { distinct, count, largest } = identifiers([0, 1, 59, 450, 721, 1439], daySets, channels);
+    expect(distinct).toBe(count);
+    expect(largest).toBeLessThan(2 ** 27);
+  });
+
+  it.each([
+    [
+      'channel 31, all days, 23:59, on',
+      at(3, 23, 59),
+      [0, 1, 2, 3, 4, 5, 6],
+      31,
+      true,
+      ((1439 * 128 + 127) * 32 + 31) * 2 + 1,
+    ],
+    ['channel 32, Saturday, 07:30, on', at(3, 7, 30), [0], 32, true, 2 ** 24 + (450 * 128 + 1) * 64 + 1],
+    ['channel 255, no days, 00:00, off', at(3, 0, 0), [], 255, false, 7 * 2 ** 24 + 31 * 2],
+  ])('%s', (_case, time, days, keyIndex, on, id) => {
+    expect(scheduleIdentifier(schedule('N', time, days, on), keyIndex)).toBe(id);
+  });
+
+  it('tells channel 32 on Saturday from channel 0 on Sunday', () => {
+    const time = at(3, 7, 30);
+    expect(scheduleIdentifier(schedule('N', time, [0], true), 32)).not.toBe(
+      scheduleIdentifier(schedule('N', time, [1], true), 0),
+    );
+  });
+
+  it.each([-1, 256, 1.5, Number.NaN])('refuses channel %s', (keyIndex) => {
+    expect(() => scheduleIdentifier(schedule('N', at(3, 7, 30), [0], true), keyIndex)).toThrow(RangeError);
   });
 
   it.each([

@@ -8,53 +8,40 @@ import { AppApi, type JsonBody, type SuccessCallback } from '../utils/AppApi';
 import { type Endpoint, endpoints } from '../utils/endpoints';
 import { CHECK_CONNECTION, failureText } from '../utils/failureText';
 import { log } from '../utils/log';
-import { scheduleCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
 import { type PendingOutcome, PendingSchedules } from './PendingSchedules';
+import { scheduleMessage } from './scheduleMessage';
 import * as TimerScheduleStates from './TimerScheduleStates';
 
 const DELETE_FAILED = 'حذف زمانبندی با مشکل مواجه شد';
-const DAY_MS = 86_400_000;
-
-/** What the "U-Sch" message says of a schedule: days in the device's numbering (0 Sunday), UTC time. */
-export interface DeviceSchedule {
-  days: number[];
-  utcHour: number;
-  utcMinute: number;
-}
 
 function isWeekDay(day: number): boolean {
   return Number.isInteger(day) && day >= 0 && day <= 6;
 }
 
+/** Channels a device may report are counted 0 to 255. */
+const LAST_CHANNEL = 255;
+/** Identifiers of channels 0 to 31 stay below this; stored schedules carry them. */
+const LOW_CHANNEL_SPAN = 2 ** 24;
+
 /**
  * A schedule's identifier: unique for each local time of day, set of days (0 Saturday to 6
- * Friday), channel below 32 and action, below 2^24.
+ * Friday), channel 0 to 255 and action. Channels 0 to 31 give what they always gave, below 2^24;
+ * each further block of 32 channels adds 2^24, so every identifier stays below 2^27, a whole
+ * number any device or backend keeps exactly.
  */
 export function scheduleIdentifier(schedule: ScheduleModel, keyIndex: number): number {
+  if (!Number.isInteger(keyIndex) || keyIndex < 0 || keyIndex > LAST_CHANNEL) {
+    throw new RangeError(`A schedule's channel is 0 to ${LAST_CHANNEL}, not ${keyIndex}`);
+  }
   const minuteOfDay = schedule.Time.getHours() * 60 + schedule.Time.getMinutes();
   // A day named twice counts once.
   const daysMask = schedule.WeekDays.reduce((mask, day) => mask | (1 << day), 0);
-  return ((minuteOfDay * 128 + daysMask) * 32 + keyIndex) * 2 + (schedule.State ? 1 : 0);
-}
-
-/**
- * The schedule's days and time as the device keeps them. When the UTC time falls on the day
- * before or after the local one, every day moves with it, so the device fires on the chosen days.
- */
-export function deviceSchedule(schedule: ScheduleModel): DeviceSchedule {
-  const time = schedule.Time;
-  const localDay = Date.UTC(time.getFullYear(), time.getMonth(), time.getDate());
-  const utcDay = Date.UTC(time.getUTCFullYear(), time.getUTCMonth(), time.getUTCDate());
-  const shift = Math.round((utcDay - localDay) / DAY_MS);
-  const days = schedule.WeekDays.map((day) => {
-    const deviceDay = day === 0 ? 6 : day - 1;
-    return (((deviceDay + shift) % 7) + 7) % 7;
-  });
-  return { days, utcHour: time.getUTCHours(), utcMinute: time.getUTCMinutes() };
+  const low = ((minuteOfDay * 128 + daysMask) * 32 + (keyIndex % 32)) * 2 + (schedule.State ? 1 : 0);
+  return Math.floor(keyIndex / 32) * LOW_CHANNEL_SPAN + low;
 }
 
 /** The "data" list of a schedule or timer answer. */
@@ -90,6 +77,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   /** Waits for the acknowledgements, also after this controller is closed, and stores them. */
   private readonly pending: PendingSchedules;
   private readonly stopFollowing: () => void;
+  private readonly stopWaitingMarks: () => void;
 
   /**
    * Registers `onListen` and starts loading. `api`, `pending` and `services` are for tests; the
@@ -109,6 +97,10 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     this.backend = new BackendRequests(this.services, () => !this.isClosed);
     this.pending = pending;
     this.stopFollowing = pending.subscribe(this.onStored);
+    // A redraw of the list; a load, an error or a message on screen stays.
+    this.stopWaitingMarks = pending.onWaitingChange(() => {
+      if (!this.isClosed && this.state instanceof TimerScheduleStates.Empty) this.empty();
+    });
     this.services.mqtt.listeners.push(this.onListen);
     void this.getSchedulesApi();
   }
@@ -160,10 +152,16 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
       log.write('TimerScheduleCubit: schedule not sent: the device is no longer listed');
       return;
     }
+    let identifier: number;
+    try {
+      identifier = scheduleIdentifier(schedule, this.keyIndex);
+    } catch (error) {
+      log.write('TimerScheduleCubit: schedule not sent: ', error);
+      return;
+    }
     this.pendingSchedules.push(schedule);
-    schedule.schedID = scheduleIdentifier(schedule, this.keyIndex);
+    schedule.schedID = identifier;
     schedule.SwitchNumber = this.keyIndex;
-    const { days, utcHour, utcMinute } = deviceSchedule(schedule);
     const mqtt = this.services.mqtt;
     if (!mqtt.isConnected()) {
       log.write('TimerScheduleCubit: not connected, schedule not sent');
@@ -178,19 +176,15 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     // Waiting before the send, so an answer faster than the broker's receipt is not missed.
     this.pending.add(device, schedule);
     try {
-      const text = scheduleCommand(
-        device,
-        days,
-        utcHour,
-        utcMinute,
-        schedule.schedID,
-        this.keyIndex,
-        schedule.State,
-      );
-      mqtt.publish(this.services.topic, text).catch(notSent);
+      mqtt.publish(this.services.topic, scheduleMessage(device, schedule)).catch(notSent);
     } catch (error) {
       notSent(error);
     }
+  }
+
+  /** Whether the device has yet to take the copy of a listed schedule moved to the local clock. */
+  isWaiting(schedule: ScheduleModel): boolean {
+    return this.pending.isWaiting(schedule.nodeID, schedule.schedID);
   }
 
   /** Stores a schedule at the backend; ScaffoldError on failure. */
@@ -211,6 +205,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
     this.emit(new TimerScheduleStates.Loading());
     const body = { nodeID: schedule.nodeID, schedID: schedule.schedID };
     await this.post(endpoints.deleteSchedule, body, deleteMessage, () => {
+      this.pending.forgetWaiting(schedule.nodeID, schedule.schedID);
       const index = this.schedules.indexOf(schedule);
       if (index >= 0) this.schedules.splice(index, 1);
       this.emit(new TimerScheduleStates.Empty());
@@ -239,6 +234,7 @@ export class TimerScheduleCubit extends Cubit<TimerScheduleStates.TimerScheduleS
   override async close(): Promise<void> {
     this.services.mqtt.removeFunction(this.onListen);
     this.stopFollowing();
+    this.stopWaitingMarks();
     await super.close();
   }
 

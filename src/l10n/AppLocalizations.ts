@@ -92,6 +92,8 @@ export interface AppLocalizations {
   readonly deleteScheduleConfirm: string;
   readonly scheduleHelp: string;
   readonly selectDesiredDays: string;
+  /** The chosen time does not occur today: the clock skips it as it moves forward. */
+  readonly scheduleTimeSkipped: string;
 
   // Provisioning screen and its settings sheet
   readonly get: string;

@@ -85,6 +85,8 @@ export const AppLocalizationsEn = Object.freeze({
   scheduleHelp:
     'After choosing the days that you need and selecting the right command the device will be triggred on the right time.',
   selectDesiredDays: 'Select desired days',
+  scheduleTimeSkipped:
+    'This time does not exist today: the clock moves forward past it. Please choose another time.',
 
   // Provisioning screen and its settings sheet
   get: 'GET',

@@ -84,6 +84,8 @@ export const AppLocalizationsFa = Object.freeze({
   deleteScheduleConfirm: 'آیا از حذف این زمانبندی مطمئن هستید؟',
   scheduleHelp: 'پس از انتخاب روزهای مورد نیاز و انتخاب فرمان صحیح، دستگاه در زمان مناسب فعال خواهد شد.',
   selectDesiredDays: 'روزهای دلخواه را انتخاب کنید',
+  scheduleTimeSkipped:
+    'این ساعت امروز وجود ندارد، چون ساعت رسمی از آن جلو می‌رود. لطفاً ساعت دیگری انتخاب کنید.',
 
   // Provisioning screen and its settings sheet
   get: 'دریافت',

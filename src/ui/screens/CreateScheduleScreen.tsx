@@ -10,9 +10,11 @@ import {
 } from '@ionic/react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
+import { localTime } from '../../model/localTime';
 import { ScheduleModel } from '../../model/ScheduleModel';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
+import { showSnackBar } from '../snackBar';
 import { ScheduleTitleBar } from '../widgets/ScheduleTitleBar';
 import { useLeaveWhenGone } from './useLeaveWhenGone';
 import { WEEK_DAYS } from './weekDaysString';
@@ -29,12 +31,21 @@ function spinnerValue(time: Date): string {
   return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}T${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-/** Today at the spinner's hour and minute; undefined for a value without a time. */
-function spinnerTime(value: unknown): Date | undefined {
+/**
+ * Today at the spinner's hour and minute (the first of the two when the clock goes back past it);
+ * `skipped` when the clock moves forward past it today. Undefined for a value without a time.
+ */
+function spinnerTime(value: unknown): { time: Date; skipped: boolean } | undefined {
   const match = typeof value === 'string' ? /T(\d{2}):(\d{2})/.exec(value) : null;
   if (!match) return undefined;
+  const [hour, minute] = [Number(match[1]), Number(match[2])];
   const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), Number(match[1]), Number(match[2]));
+  const time = localTime(today, hour, minute);
+  if (time) return { time, skipped: false };
+  return {
+    time: new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute),
+    skipped: true,
+  };
 }
 
 /** Shows `show` after a press held for a while (or the platform's long-press menu gesture). */
@@ -82,13 +93,17 @@ export function CreateScheduleScreen({ devicesScreenCubit, nodeID, keyIndex }: P
   const [shown, setShown] = useState(start);
   const [, rebuild] = useState(0);
   const [help, setHelp] = useState(false);
+  // The spinner shows what was picked, even a time the clock skips today; Save refuses that one.
+  const [skipped, setSkipped] = useState(false);
   const helpId = useId();
   const switchLabel = texts.switchNumber(keyIndex + 1);
 
   // The spinner's first report: the hour and minute it starts at, on today's date.
   useEffect(() => {
-    const time = spinnerTime(start);
-    if (time) model.Time = time;
+    const picked = spinnerTime(start);
+    if (!picked) return;
+    model.Time = picked.time;
+    setSkipped(picked.skipped);
   }, [model, start]);
 
   useEffect(() => {
@@ -121,7 +136,10 @@ export function CreateScheduleScreen({ devicesScreenCubit, nodeID, keyIndex }: P
           <IonButton
             className="zerlin-create-schedule-save"
             disabled={model.WeekDays.length === 0}
-            onClick={() => navigator.pop(model)}
+            onClick={() => {
+              if (skipped) showSnackBar(texts.scheduleTimeSkipped);
+              else navigator.pop(model);
+            }}
           >
             {texts.save}
           </IonButton>
@@ -142,10 +160,12 @@ export function CreateScheduleScreen({ devicesScreenCubit, nodeID, keyIndex }: P
               locale="en-GB"
               value={shown}
               onIonChange={(event) => {
-                const time = spinnerTime(event.detail.value);
-                if (!time) return;
-                model.Time = time;
-                setShown(spinnerValue(time));
+                const picked = spinnerTime(event.detail.value);
+                if (!picked) return;
+                model.Time = picked.time;
+                setSkipped(picked.skipped);
+                if (!picked.skipped) setShown(spinnerValue(picked.time));
+                else if (typeof event.detail.value === 'string') setShown(event.detail.value);
               }}
             />
           </div>

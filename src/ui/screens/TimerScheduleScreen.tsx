@@ -24,11 +24,13 @@ import './TimerScheduleScreen.css';
 
 interface ItemProps {
   schedule: ScheduleModel;
+  /** Its device has yet to take it at the local clock's new offset. */
+  waiting: boolean;
   onDelete: (schedule: ScheduleModel) => void;
 }
 
 /** One schedule: its time, days and action, and the bin that deletes it. */
-function ScheduleItem({ schedule, onDelete }: ItemProps) {
+function ScheduleItem({ schedule, waiting, onDelete }: ItemProps) {
   const texts = useTexts();
   return (
     <li className="zerlin-schedule-item">
@@ -39,6 +41,7 @@ function ScheduleItem({ schedule, onDelete }: ItemProps) {
           {texts.switchState}
           {schedule.State ? texts.on : texts.off}
         </span>
+        {waiting && <span className="zerlin-schedule-item-waiting">{texts.waitingForDevice}</span>}
       </div>
       <IonButton
         fill="clear"
@@ -120,6 +123,7 @@ export function TimerScheduleScreen({ devicesScreenCubit }: Props) {
           <ScheduleItem
             key={`${schedule.nodeID}-${schedule.schedID}`}
             schedule={schedule}
+            waiting={_cubit.isWaiting(schedule)}
             onDelete={showLogoutConfirmationDialog}
           />
         ))}

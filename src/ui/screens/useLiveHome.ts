@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
+import { ScheduleClock } from '../../cubit/ScheduleClock';
 import { useTexts } from '../language/useTexts';
 import { showSnackBar } from '../snackBar';
 
@@ -25,6 +26,9 @@ export function useLiveHome(cubit: DevicesScreenCubit): void {
       cubit.setVisible(false);
     };
   }, [cubit]);
+
+  // Stored schedules follow the clock's offset changes: checked at start and on coming back.
+  useEffect(() => cubit.onLive(() => void ScheduleClock.instance.check()), [cubit]);
 
   useEffect(
     () => cubit.pending.onSilent((names) => showSnackBar(texts.didNotAnswer(...names))),
