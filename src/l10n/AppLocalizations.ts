@@ -90,6 +90,8 @@ export interface AppLocalizations {
   /** Ends with its separator; the screen appends `on` or `off`. */
   readonly switchState: string;
   readonly deleteScheduleConfirm: string;
+  /** The protocol has no deletion command: the device's own copy stays. */
+  readonly scheduleKeptByDevice: string;
   readonly scheduleHelp: string;
   readonly selectDesiredDays: string;
 

@@ -82,6 +82,7 @@ export const AppLocalizationsEn = Object.freeze({
   addSchedule: 'Add Schedule',
   switchState: 'Switch state: ',
   deleteScheduleConfirm: 'Are you sure you want to delete this schedule?',
+  scheduleKeptByDevice: 'The device keeps this schedule and goes on carrying it out until it is reset.',
   scheduleHelp:
     'After choosing the days that you need and selecting the right command the device will be triggred on the right time.',
   selectDesiredDays: 'Select desired days',

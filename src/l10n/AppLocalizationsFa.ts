@@ -82,6 +82,7 @@ export const AppLocalizationsFa = Object.freeze({
   addSchedule: 'اضافه کردن زمانبندی',
   switchState: 'وضعیت کلید : ',
   deleteScheduleConfirm: 'آیا از حذف این زمانبندی مطمئن هستید؟',
+  scheduleKeptByDevice: 'دستگاه این زمانبندی را نگه می‌دارد و تا زمانی که بازنشانی نشود آن را اجرا می‌کند.',
   scheduleHelp: 'پس از انتخاب روزهای مورد نیاز و انتخاب فرمان صحیح، دستگاه در زمان مناسب فعال خواهد شد.',
   selectDesiredDays: 'روزهای دلخواه را انتخاب کنید',
 
