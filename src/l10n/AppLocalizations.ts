@@ -68,6 +68,12 @@ export interface AppLocalizations {
   // Scene list screen
   /** The run button's name for assistive technology, with the scene's name; not shown. */
   runScene(sceneName: string): string;
+  /** Added to a run button's name while the run's devices are to answer. */
+  readonly waitingForDevices: string;
+  /** After a run: every commanded device (their number) answered. */
+  sceneAnswered(sceneName: string, count: number): string;
+  /** After a run: these devices did not answer. */
+  sceneNotAnswered(sceneName: string, ...deviceNames: string[]): string;
   readonly deleteSceneConfirm: string;
 
   // Scene edit screen and its choice sheet

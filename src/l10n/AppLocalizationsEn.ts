@@ -62,6 +62,11 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Scene list screen
   runScene: (sceneName: string) => `Run ${sceneName}`,
+  waitingForDevices: 'Waiting for the devices',
+  sceneAnswered: (sceneName: string, count: number) =>
+    `${sceneName}: ${count} ${count === 1 ? 'device' : 'devices'} answered`,
+  sceneNotAnswered: (sceneName: string, ...deviceNames: string[]) =>
+    `${sceneName}: ${deviceNames.join(', ')} did not answer`,
   deleteSceneConfirm: 'Are you sure you want to delete this scene?',
 
   // Scene edit screen and its choice sheet

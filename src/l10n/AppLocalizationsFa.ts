@@ -62,6 +62,11 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Scene list screen
   runScene: (sceneName: string) => `اجرای ${sceneName}`,
+  waitingForDevices: 'در انتظار پاسخ دستگاه‌ها',
+  sceneAnswered: (sceneName: string, count: number) =>
+    `${sceneName}: ${count} دستگاه ${count === 1 ? 'پاسخ داد' : 'پاسخ دادند'}`,
+  sceneNotAnswered: (sceneName: string, ...deviceNames: string[]) =>
+    `${sceneName}: دستگاه ${deviceNames.join('، ')} پاسخ نداد`,
   deleteSceneConfirm: 'آیا از حذف این سناریو مطمئن هستید؟',
 
   // Scene edit screen and its choice sheet
