@@ -12,6 +12,7 @@ import { BackendRequests, type RequestBody } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
 import * as DevicesScreenStates from './DevicesScreenStates';
+import { LeavingRooms } from './LeavingRooms';
 import { PendingCommands } from './PendingCommands';
 import { QuietDevices } from './QuietDevices';
 
@@ -52,6 +53,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private readonly services: ControllerServices;
   private readonly backend: BackendRequests;
   private readonly quiet = new QuietDevices();
+  private readonly leavingRooms = new LeavingRooms();
   private readonly stopPending: () => void;
   private visible = false;
   private loadedOnce = false;
@@ -98,6 +100,8 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(this.roundTimer);
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    // The app may not come back to the front: what it was to delete goes now.
+    this._deleteLeavingRooms();
   }
 
   /**
@@ -237,12 +241,44 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     return this._edit(endpoints.deleteRoom, () => this.backend.withUser({ RoomID: String(roomID) }));
   }
 
+  /**
+   * Takes a room off the screens at once, its devices staying in it; the backend hears of it only
+   * through deleteLeavingRoom (or when the app leaves the front or this closes), so until then
+   * undoRoomDeletion brings it back. False when there is no such room.
+   */
+  deleteRoomLater(roomID: number): boolean {
+    if (this.isClosed || !this.leavingRooms.take(roomID)) return false;
+    this._redraw();
+    return true;
+  }
+
+  /** Brings back a room deleteRoomLater took; false once its deletion went out. */
+  undoRoomDeletion(roomID: number): boolean {
+    if (!this.leavingRooms.bringBack(roomID)) return false;
+    this._redraw();
+    return true;
+  }
+
+  /**
+   * Sends the deletion of a room deleteRoomLater took (once, whoever asks). When the backend
+   * refuses, the room comes back and the failure text is returned.
+   */
+  deleteLeavingRoom(roomID: number): Promise<string | undefined> {
+    return this.leavingRooms.send(roomID, async () => {
+      const failure = await this.deleteRoom(roomID);
+      if (failure === undefined) this.leavingRooms.forget(roomID);
+      else if (this.leavingRooms.bringBack(roomID, true)) this._redraw();
+      return failure;
+    });
+  }
+
   /** Unsubscribes the topic but leaves the service's currentTopic as it is, and unregisters. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
     clearTimeout(this.retryTimer);
     clearTimeout(this.roundTimer);
     clearTimeout(this.answerTimer);
+    this._deleteLeavingRooms();
     this.stopPending();
     this.pending.clear();
     const client = this.services.mqtt;
@@ -257,6 +293,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     const data = (JSON.parse(body) as { data?: unknown } | null)?.data;
     const devices = Device.listFromData(data);
     const rooms = RoomModel.fromJson(data);
+    this.leavingRooms.hideIn(rooms);
     Utils.deviceList = devices;
     Utils.rooms = rooms;
     this.loadedOnce = true;
@@ -386,6 +423,10 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       this.retryTimer = undefined;
       void this._reconnect();
     }, pause);
+  }
+
+  private _deleteLeavingRooms(): void {
+    for (const roomID of this.leavingRooms.waiting()) void this.deleteLeavingRoom(roomID);
   }
 
   /** A redraw from the lists, unless the screens show loading or an error. */

@@ -56,6 +56,9 @@ export interface AppLocalizations {
   readonly roomNameCannotBeEmpty: string;
   roomAdded(name: string): string;
   roomRenamed(name: string): string;
+  /** The snack bar after a room left the screen; its button brings it back. */
+  roomDeleted(name: string): string;
+  readonly undo: string;
 
   // Tablet home screen; after provisioning
   readonly noDevicesFound: string;

@@ -51,6 +51,8 @@ export const AppLocalizationsEn = Object.freeze({
   roomNameCannotBeEmpty: 'Room name cannot be empty.',
   roomAdded: (name: string) => `Room '${name}' added successfully!`,
   roomRenamed: (name: string) => `Room renamed to '${name}' successfully!`,
+  roomDeleted: (name: string) => `Room '${name}' deleted`,
+  undo: 'Undo',
 
   // Tablet home screen; after provisioning
   noDevicesFound: 'No devices found',

@@ -51,6 +51,8 @@ export const AppLocalizationsFa = Object.freeze({
   roomNameCannotBeEmpty: 'نام اتاق نمیتواند خالی باشد.',
   roomAdded: (name: string) => `اتاق '${name}' با موفقیت اضافه شد!`,
   roomRenamed: (name: string) => `اتاق با موفقیت به '${name}' تغییر نام یافت!`,
+  roomDeleted: (name: string) => `اتاق '${name}' حذف شد`,
+  undo: 'بازگردانی',
 
   // Tablet home screen; after provisioning
   noDevicesFound: 'دستگاهی یافت نشد',
