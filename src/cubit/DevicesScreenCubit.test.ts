@@ -318,6 +318,40 @@ describe('DevicesScreenCubit broker connection', () => {
   });
 });
 
+describe('DevicesScreenCubit link state', () => {
+  it('a link that was up counts as reconnecting from its loss until fresh states came in after it is back', async () => {
+    const live = await liveCubit();
+    const seen: boolean[] = [];
+    live.cubit.onLinkChange(() => seen.push(live.cubit.isReconnecting()));
+    expect(live.cubit.isReconnecting()).toBe(false);
+    live.cubit.setVisible(true);
+    session.link.refusing = true;
+    const logged = session.logLines.length;
+    session.link.cut();
+    await waitUntil(() => live.cubit.isReconnecting(), 'the loss');
+    // Tries of its own while the broker refuses change nothing.
+    const tried = () => session.logLines.slice(logged).some((line) => line.startsWith('Connection failed: '));
+    await waitUntil(tried, 'a try');
+    expect(seen).toEqual([true]);
+    const from = live.states.length;
+    session.link.refusing = false;
+    await waitUntil(() => !live.cubit.isReconnecting(), 'fresh states', 10_000);
+    expect(seen).toEqual([true, false]);
+    // Back with the link, and a device's report was in before it counted as fresh.
+    expect(Utils.client.isConnected()).toBe(true);
+    expect(count(live.states.slice(from), DevicesScreenStates.Empty)).toBeGreaterThan(0);
+  });
+
+  it('a link that never came up is not reconnecting: the error view says what happened', async () => {
+    session.link.refusing = true;
+    const created = new DevicesScreenCubit(session.api);
+    cubit = created;
+    const states = recordStates(created);
+    await waitUntil(() => states.some((state) => state instanceof DevicesScreenStates.Error), 'the error');
+    expect(created.isReconnecting()).toBe(false);
+  });
+});
+
 describe('DevicesScreenCubit live state', () => {
   let config: typeof Utils.config;
   beforeEach(() => {

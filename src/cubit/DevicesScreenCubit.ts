@@ -58,6 +58,11 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private visible = false;
   private loadedOnce = false;
   private connectionLost = false;
+  /** The link had been up; it went down and its fresh states have not come in since. */
+  private linkDown = false;
+  private linkWasUp = false;
+  private awaitingFresh = false;
+  private readonly linkListeners = new Set<() => void>();
   private retryAttempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private roundTimer: ReturnType<typeof setTimeout> | undefined;
@@ -114,6 +119,20 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     void this._checkBroker();
   }
 
+  /**
+   * Whether the broker link that was up is down, or back without fresh states yet: the screens
+   * show the last known ones meanwhile.
+   */
+  isReconnecting(): boolean {
+    return this.linkDown;
+  }
+
+  /** Called whenever isReconnecting changes. Returns the unsubscribe. */
+  onLinkChange(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
   /** Completes at once; the outcome arrives as states. */
   fetchDevices(): void {
     if (this.isClosed) return;
@@ -147,6 +166,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     if (this.isClosed) return;
     try {
       if (event.eventType === EventType.uu && knownDevice(event.nodeID, event.token)) {
+        if (this.awaitingFresh) this._linkFresh();
         this.quiet.heard(event.nodeID);
         Utils.updateDevice(event.keys, event.nodeID, event.pwm);
         this.pending.heard(event);
@@ -168,6 +188,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
    */
   readonly onDisconnected = (): void => {
     this.connectionLost = true;
+    this._linkLost();
     this.quiet.cancel();
     this.emitLater(() => {
       if (this.services.mqtt.isConnected()) return undefined;
@@ -335,6 +356,9 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.retryAttempt = 0;
+    this.linkWasUp = true;
+    // The bar stays until the devices' answers to the status request below are in.
+    if (this.linkDown) this.awaitingFresh = true;
     if (!this.connectionLost) return;
     this.connectionLost = false;
     if (this.state instanceof DevicesScreenStates.Error) this.emit(new DevicesScreenStates.Empty());
@@ -370,6 +394,8 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       this.quiet.cancel();
       return;
     }
+    // Whoever could answer has: the states shown are as fresh as they get.
+    if (this.awaitingFresh) this._linkFresh();
     const quiet = this.quiet.answersDue(Utils.deviceList);
     for (const device of quiet) {
       device.goOffline();
@@ -403,6 +429,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(probe);
     if (sent || this.isClosed) return;
     log.write('DevicesScreenCubit: the broker did not take the status request; connecting afresh');
+    this._linkLost();
     await client.end();
     await this._reconnect();
   }
@@ -423,6 +450,30 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       this.retryTimer = undefined;
       void this._reconnect();
     }, pause);
+  }
+
+  private _linkLost(): void {
+    this.awaitingFresh = false;
+    if (!this.linkWasUp || this.linkDown) return;
+    this.linkDown = true;
+    this._tellLink();
+  }
+
+  private _linkFresh(): void {
+    this.awaitingFresh = false;
+    if (!this.linkDown) return;
+    this.linkDown = false;
+    this._tellLink();
+  }
+
+  private _tellLink(): void {
+    for (const listener of [...this.linkListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.write('DevicesScreenCubit: a link listener failed: ', error);
+      }
+    }
   }
 
   private _deleteLeavingRooms(): void {

@@ -60,6 +60,9 @@ export interface AppLocalizations {
   roomDeleted(name: string): string;
   readonly undo: string;
 
+  /** Under the title while the broker link is down: the app reconnects, states are the last known. */
+  readonly reconnecting: string;
+
   // Tablet home screen; after provisioning
   readonly noDevicesFound: string;
   readonly deviceConfigured: string;

@@ -54,6 +54,8 @@ export const AppLocalizationsEn = Object.freeze({
   roomDeleted: (name: string) => `Room '${name}' deleted`,
   undo: 'Undo',
 
+  reconnecting: 'Reconnecting… The states shown are the last known ones.',
+
   // Tablet home screen; after provisioning
   noDevicesFound: 'No devices found',
   deviceConfigured: 'Configuration of device has been successful, you can connect to desired Wifi now.',

@@ -54,6 +54,8 @@ export const AppLocalizationsFa = Object.freeze({
   roomDeleted: (name: string) => `اتاق '${name}' حذف شد`,
   undo: 'بازگردانی',
 
+  reconnecting: 'در حال اتصال دوباره… وضعیت‌های نمایش‌داده‌شده آخرین وضعیت‌های شناخته‌شده هستند.',
+
   // Tablet home screen; after provisioning
   noDevicesFound: 'دستگاهی یافت نشد',
   deviceConfigured: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',

@@ -13,6 +13,7 @@ import { DeviceWidget } from '../widgets/DeviceWidget';
 import { deleteRoomWithUndo } from '../widgets/deleteRoomWithUndo';
 import { deviceKeys } from '../widgets/deviceKeys';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
 import { roomIds } from '../widgets/roomIds';
@@ -118,6 +119,7 @@ export function DevicesScreen() {
             <PopupMenu entries={titleMenu} onSelected={titleMenuSelected} iconSize={32} />
           </IonButtons>
         </IonToolbar>
+        <LinkDownBar watcher={cubit} />
       </IonHeader>
       <IonContent role="main" className="zerlin-devices-content">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-devices-error">

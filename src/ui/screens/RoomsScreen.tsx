@@ -12,6 +12,7 @@ import { DevicesStateView } from '../widgets/DevicesStateView';
 import { deleteRoomWithUndo } from '../widgets/deleteRoomWithUndo';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { EmptyView } from '../widgets/EmptyView';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { RoomTile } from '../widgets/RoomTile';
 import { roomIds } from '../widgets/roomIds';
 import { TabPage } from '../widgets/TabPage';
@@ -91,6 +92,7 @@ export function RoomsScreen() {
             <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
           </IonButtons>
         </IonToolbar>
+        <LinkDownBar watcher={cubit} />
       </IonHeader>
       <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-rooms-error">

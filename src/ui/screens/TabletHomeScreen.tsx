@@ -11,6 +11,7 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EmptyView } from '../widgets/EmptyView';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
@@ -36,6 +37,7 @@ const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }
           <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
         </IonButtons>
       </IonToolbar>
+      <LinkDownBar watcher={cubit} />
     </IonHeader>
   );
 });
