@@ -131,6 +131,8 @@ export interface AppLocalizations {
   // Names of controls for assistive technology (not shown): what each acts on
   /** A menu button's name: the menu of the device, room or scene named. */
   menuFor(name: string): string;
+  /** A switch card's description: how its device's page opens. */
+  readonly openDeviceHint: string;
   /** A channel's rename button. */
   renameChannel(channelName: string): string;
   readonly brightnessDown: string;

@@ -118,6 +118,7 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Names of controls for assistive technology
   menuFor: (name: string) => `Menu for ${name}`,
+  openDeviceHint: "Long press, or Shift+F10, opens the device's page",
   renameChannel: (channelName: string) => `Rename ${channelName}`,
   brightnessDown: 'Brightness down',
   brightnessUp: 'Brightness up',

@@ -117,6 +117,7 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Names of controls for assistive technology
   menuFor: (name: string) => `منوی ${name}`,
+  openDeviceHint: 'نگه داشتن، یا Shift+F10، صفحه دستگاه را باز می‌کند',
   renameChannel: (channelName: string) => `تغییر نام ${channelName}`,
   brightnessDown: 'کاهش روشنایی',
   brightnessUp: 'افزایش روشنایی',

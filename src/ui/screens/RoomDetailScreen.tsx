@@ -80,7 +80,12 @@ export function RoomDetailScreen({ roomId, devicesScreenCubit: cubit }: Props) {
   } else {
     body = (
       <div className="zerlin-room-detail-grid">
-        <SwitchCardGrid controller={cubit} devices={devices} columns={switchGridColumns(screenWidth)} />
+        <SwitchCardGrid
+          controller={cubit}
+          devices={devices}
+          columns={switchGridColumns(screenWidth)}
+          onOpenDevice={onOpen}
+        />
       </div>
     );
   }

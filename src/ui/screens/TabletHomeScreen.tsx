@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, hardwareChipOutline, refresh } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { Utils } from '../../utils/Utils';
@@ -16,6 +16,7 @@ import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { switchGridColumns } from './gridColumns';
+import { openLightSwitch } from './openLightSwitch';
 import { openScanner } from './openScanner';
 import { useScreenWidth } from './useScreenWidth';
 import './TabletHomeScreen.css';
@@ -46,12 +47,18 @@ const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }
 const HomeGrid = memo(function HomeGrid({ cubit }: { cubit: DevicesScreenCubit }) {
   useCubitState(cubit);
   const screenWidth = useScreenWidth();
+  const navigator = useNavigator();
+  const onOpenDevice = useCallback(
+    (nodeID: string) => openLightSwitch(navigator, cubit, nodeID),
+    [navigator, cubit],
+  );
   return (
     <div className="zerlin-tablet-home-section">
       <SwitchCardGrid
         controller={cubit}
         devices={[...Utils.deviceList]}
         columns={switchGridColumns(screenWidth)}
+        onOpenDevice={onOpenDevice}
       />
     </div>
   );
