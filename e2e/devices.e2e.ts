@@ -278,10 +278,11 @@ test.describe('on a phone', () => {
     await expect(snackBar(page, "Room renamed to 'Guest room' successfully!")).toBeVisible();
     await expect(roomTile(page, 'Guest room')).toContainText('2 Device');
 
-    // A refused deletion says why and leaves the room.
+    // A refused deletion says why, once the undo time is over, and brings the room back.
     await refuseOnce(page, 'delete_room', 'Room is in use');
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');
-    await expect(snackBar(page, 'Room is in use')).toBeVisible();
+    await expect(roomTile(page, 'Guest room')).toHaveCount(0);
+    await expect(snackBar(page, 'Room is in use')).toBeVisible({ timeout: 10_000 });
     await expect(roomTile(page, 'Guest room')).toBeVisible();
 
     await openMenu(page, roomTile(page, 'Guest room'), 'Delete');

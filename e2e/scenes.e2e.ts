@@ -9,6 +9,7 @@ import {
   openHome,
   refuseBroker,
   watchUserTopic,
+  withLatency,
 } from './homeLab';
 // Every test here changes the stored scenes, so each starts a lab of its own.
 import { expect, test } from './labFixtures';
@@ -434,4 +435,44 @@ test('en: a scene saved after the phone was turned shows in the list', async ({
   await page.getByRole('button', { name: TEXTS.en.save }).click();
   await expect(card(page, 'Turned')).toBeVisible();
   await expect(page.getByTestId('side-rail')).toBeVisible();
+});
+
+test('en: a run waits for its devices, then says how many answered; the green mark stays', async ({
+  page,
+  freshLab: lab,
+}) => {
+  await openScenes(page, lab.url, 'en');
+  const run = card(page, 'Evening').getByRole('button', { name: /^Run Evening/ });
+  await expect.poll(async () => (await labDevice(lab.url, 'KEY-2-B7')).keys).toEqual([0, 0]);
+  // A slow device keeps the run waiting long enough to be seen.
+  await withLatency(lab.url, 'KEY-2-B7', 1500, async () => {
+    await run.click();
+    await expect(run).toHaveAccessibleName('Run Evening, Waiting for the devices');
+    await expect(run.locator('.zerlin-scene-run-waiting-mark')).toBeVisible();
+    await expect(run).toHaveCSS('color', GREEN);
+    await expect(snackBar(page, 'Evening: 2 devices answered')).toBeVisible();
+  });
+  await expect(run).toHaveAccessibleName('Run Evening');
+  await expect(run.locator('.zerlin-scene-run-waiting-mark')).toHaveCount(0);
+  await expect(run).toHaveCSS('color', GREEN);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+});
+
+test('fa: a device that does not answer is named in the one message of the run', async ({
+  page,
+  freshLab: lab,
+}) => {
+  await openScenes(page, lab.url, 'fa');
+  const run = card(page, 'Evening').getByRole('button', { name: /^اجرای Evening/ });
+  await expect.poll(async () => (await labDevice(lab.url, 'KEY-2-B7')).keys).toEqual([0, 0]);
+  await labPost(lab.url, '/lab/devices/KEY-2-B7/offline');
+  await run.click();
+  await expect(run).toHaveAccessibleName('اجرای Evening, در انتظار پاسخ دستگاه‌ها');
+  // After the answer time-out.
+  await expect(snackBar(page, 'Evening: دستگاه Hall lights پاسخ نداد')).toBeVisible({ timeout: 10_000 });
+  await expect(run).toHaveAccessibleName('اجرای Evening');
+  // The time-out's own message for the device does not come as well.
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(snackBar(page, 'دستگاه Hall lights پاسخ نداد')).toHaveCount(0);
+  await expect(run).toHaveCSS('color', GREEN);
 });

@@ -20,6 +20,7 @@ const en = {
   state: (on: boolean) => `Switch state: ${on ? 'On' : 'Off'}`,
   confirmDelete: 'Confirm Delete',
   deleteConfirm: 'Are you sure you want to delete this schedule?',
+  keptByDevice: 'The device keeps this schedule and goes on carrying it out until it is reset.',
   cancel: 'Cancel',
   delete: 'Delete',
   selectDays: 'Select desired days',
@@ -34,6 +35,7 @@ const fa: typeof en = {
   state: (on: boolean) => `وضعیت کلید : ${on ? 'فعال' : 'غیرفعال'}`,
   confirmDelete: 'تایید حذف',
   deleteConfirm: 'آیا از حذف این زمانبندی مطمئن هستید؟',
+  keptByDevice: 'دستگاه این زمانبندی را نگه می‌دارد و تا زمانی که بازنشانی نشود آن را اجرا می‌کند.',
   cancel: 'لغو',
   delete: 'حذف',
   selectDays: 'روزهای دلخواه را انتخاب کنید',
@@ -209,6 +211,8 @@ for (const orientation of ORIENTATIONS) {
       const dialog = page.locator('ion-modal').filter({ hasText: en.confirmDelete });
       await items(page).getByRole('button', { name: en.delete }).click();
       await expect(dialog).toContainText(en.deleteConfirm);
+      // The device's own copy is not deleted: the dialog does not pretend it is.
+      await expect(dialog).toContainText(en.keptByDevice);
       await dialog.getByRole('button', { name: en.cancel }).click();
       await expect(dialog).toBeHidden();
       await expect(items(page)).toHaveCount(1);
@@ -254,6 +258,7 @@ test('Persian: the rows, the create screen and its help, an off schedule listed,
   const dialog = page.locator('ion-modal').filter({ hasText: fa.confirmDelete });
   await items(page).getByRole('button', { name: fa.delete }).click();
   await expect(dialog).toContainText(fa.deleteConfirm);
+  await expect(dialog).toContainText(fa.keptByDevice);
   await expect(dialog.getByRole('button', { name: fa.cancel })).toBeVisible();
   await dialog.getByRole('button', { name: fa.delete, exact: true }).click();
   await expect(items(page)).toHaveCount(0);

@@ -318,6 +318,40 @@ describe('DevicesScreenCubit broker connection', () => {
   });
 });
 
+describe('DevicesScreenCubit link state', () => {
+  it('a link that was up counts as reconnecting from its loss until fresh states came in after it is back', async () => {
+    const live = await liveCubit();
+    const seen: boolean[] = [];
+    live.cubit.onLinkChange(() => seen.push(live.cubit.isReconnecting()));
+    expect(live.cubit.isReconnecting()).toBe(false);
+    live.cubit.setVisible(true);
+    session.link.refusing = true;
+    const logged = session.logLines.length;
+    session.link.cut();
+    await waitUntil(() => live.cubit.isReconnecting(), 'the loss');
+    // Tries of its own while the broker refuses change nothing.
+    const tried = () => session.logLines.slice(logged).some((line) => line.startsWith('Connection failed: '));
+    await waitUntil(tried, 'a try');
+    expect(seen).toEqual([true]);
+    const from = live.states.length;
+    session.link.refusing = false;
+    await waitUntil(() => !live.cubit.isReconnecting(), 'fresh states', 10_000);
+    expect(seen).toEqual([true, false]);
+    // Back with the link, and a device's report was in before it counted as fresh.
+    expect(Utils.client.isConnected()).toBe(true);
+    expect(count(live.states.slice(from), DevicesScreenStates.Empty)).toBeGreaterThan(0);
+  });
+
+  it('a link that never came up is not reconnecting: the error view says what happened', async () => {
+    session.link.refusing = true;
+    const created = new DevicesScreenCubit(session.api);
+    cubit = created;
+    const states = recordStates(created);
+    await waitUntil(() => states.some((state) => state instanceof DevicesScreenStates.Error), 'the error');
+    expect(created.isReconnecting()).toBe(false);
+  });
+});
+
 describe('DevicesScreenCubit live state', () => {
   let config: typeof Utils.config;
   beforeEach(() => {
@@ -557,6 +591,74 @@ describe('DevicesScreenCubit edits', () => {
     await expect(edit(editor.cubit)).resolves.toBe(text);
     await settle(50);
     expect(count(editor.states.slice(from), DevicesScreenStates.Loading)).toBe(0);
+  });
+});
+
+describe('DevicesScreenCubit room deletion with undo', () => {
+  const deletions = () => session.backend.to('/api/delete_room/').map((request) => request.body);
+  const body = (roomID: number) => `{"Username":${JSON.stringify(DEMO_USER)},"RoomID":"${roomID}"}`;
+  const roomKeys = () => [...Utils.rooms.rooms.keys()];
+
+  async function reloaded(made: { cubit: DevicesScreenCubit; states: State[] }): Promise<void> {
+    const from = made.states.length;
+    made.cubit.fetchDevices();
+    await loadedAndLive(made.states, from);
+  }
+
+  it('takes the room off at once, keeps it off through a reload, and Undo puts it back in place', async () => {
+    const made = await liveCubit();
+    const before = roomKeys();
+    const [roomID] = before.map(Number);
+    if (roomID === undefined) throw new Error('The demo home has rooms');
+    const from = made.states.length;
+    expect(made.cubit.deleteRoomLater(roomID)).toBe(true);
+    expect(kinds(made.states.slice(from))).toEqual(['Empty']);
+    expect(roomKeys()).not.toContain(String(roomID));
+    expect(made.cubit.deleteRoomLater(roomID)).toBe(false);
+    await reloaded(made);
+    expect(roomKeys()).toEqual(before.filter((id) => id !== String(roomID)));
+    expect(made.cubit.undoRoomDeletion(roomID)).toBe(true);
+    expect(roomKeys()).toEqual(before);
+    expect(made.cubit.undoRoomDeletion(roomID)).toBe(false);
+    await settle(50);
+    expect(deletions()).toEqual([]);
+  });
+
+  it('sends the deletion once however often asked; a refused one brings the room back with its text', async () => {
+    const made = await liveCubit();
+    const [first, second] = roomKeys().map(Number);
+    if (first === undefined || second === undefined) throw new Error('The demo home has rooms');
+    session.backend.answer('/api/delete_room/', 400, 'Room is in use');
+    made.cubit.deleteRoomLater(first);
+    const asked = [made.cubit.deleteLeavingRoom(first), made.cubit.deleteLeavingRoom(first)];
+    // On its way: too late to undo.
+    expect(made.cubit.undoRoomDeletion(first)).toBe(false);
+    expect(await Promise.all(asked)).toEqual(['Room is in use', 'Room is in use']);
+    expect(deletions()).toEqual([body(first)]);
+    expect(roomKeys()).toContain(String(first));
+
+    session.backend.reset();
+    made.cubit.deleteRoomLater(second);
+    await expect(made.cubit.deleteLeavingRoom(second)).resolves.toBeUndefined();
+    expect(deletions()).toEqual([body(second)]);
+    await reloaded(made);
+    expect(roomKeys()).not.toContain(String(second));
+    await expect(made.cubit.deleteLeavingRoom(second)).resolves.toBeUndefined();
+    expect(deletions()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the app leaves the front', (c: DevicesScreenCubit) => c.setVisible(false)],
+    ['the controller closes', (c: DevicesScreenCubit) => void c.close()],
+  ])('sends what waits for its undo time at once when %s', async (_when, leave) => {
+    const made = await liveCubit();
+    made.cubit.setVisible(true);
+    const [roomID] = roomKeys().map(Number);
+    if (roomID === undefined) throw new Error('The demo home has rooms');
+    made.cubit.deleteRoomLater(roomID);
+    leave(made.cubit);
+    await waitUntil(() => deletions().length === 1, 'the deletion');
+    expect(deletions()).toEqual([body(roomID)]);
   });
 });
 

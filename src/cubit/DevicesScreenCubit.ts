@@ -12,7 +12,9 @@ import { Utils } from '../utils/Utils';
 import { BackendRequests, type RequestBody } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
 import { Cubit } from './Cubit';
+import { callEach } from './callEach';
 import * as DevicesScreenStates from './DevicesScreenStates';
+import { LeavingRooms } from './LeavingRooms';
 import { PendingCommands } from './PendingCommands';
 import { QuietDevices } from './QuietDevices';
 
@@ -53,11 +55,17 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
   private readonly services: ControllerServices;
   private readonly backend: BackendRequests;
   private readonly quiet = new QuietDevices();
+  private readonly leavingRooms = new LeavingRooms();
   private readonly stopPending: () => void;
   private readonly liveListeners = new Set<() => void>();
   private visible = false;
   private loadedOnce = false;
   private connectionLost = false;
+  /** The link had been up; it went down and its fresh states have not come in since. */
+  private linkDown = false;
+  private linkWasUp = false;
+  private awaitingFresh = false;
+  private readonly linkListeners = new Set<() => void>();
   private retryAttempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private roundTimer: ReturnType<typeof setTimeout> | undefined;
@@ -100,6 +108,8 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(this.roundTimer);
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    // The app may not come back to the front: what it was to delete goes now.
+    this._deleteLeavingRooms();
   }
 
   /**
@@ -110,6 +120,20 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     if (this.isClosed || !this.visible) return;
     this._scheduleRound();
     void this._checkBroker();
+  }
+
+  /**
+   * Whether the broker link that was up is down, or back without fresh states yet: the screens
+   * show the last known ones meanwhile.
+   */
+  isReconnecting(): boolean {
+    return this.linkDown;
+  }
+
+  /** Called whenever isReconnecting changes. Returns the unsubscribe. */
+  onLinkChange(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   /**
@@ -161,6 +185,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     if (this.isClosed) return;
     try {
       if (event.eventType === EventType.uu && knownDevice(event.nodeID, event.token)) {
+        if (this.awaitingFresh) this._linkFresh();
         this.quiet.heard(event.nodeID);
         Utils.updateDevice(event.keys, event.nodeID, event.pwm);
         this.pending.heard(event);
@@ -182,6 +207,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
    */
   readonly onDisconnected = (): void => {
     this.connectionLost = true;
+    this._linkLost();
     this.quiet.cancel();
     this.emitLater(() => {
       if (this.services.mqtt.isConnected()) return undefined;
@@ -255,12 +281,44 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     return this._edit(endpoints.deleteRoom, () => this.backend.withUser({ RoomID: String(roomID) }));
   }
 
+  /**
+   * Takes a room off the screens at once, its devices staying in it; the backend hears of it only
+   * through deleteLeavingRoom (or when the app leaves the front or this closes), so until then
+   * undoRoomDeletion brings it back. False when there is no such room.
+   */
+  deleteRoomLater(roomID: number): boolean {
+    if (this.isClosed || !this.leavingRooms.take(roomID)) return false;
+    this._redraw();
+    return true;
+  }
+
+  /** Brings back a room deleteRoomLater took; false once its deletion went out. */
+  undoRoomDeletion(roomID: number): boolean {
+    if (!this.leavingRooms.bringBack(roomID)) return false;
+    this._redraw();
+    return true;
+  }
+
+  /**
+   * Sends the deletion of a room deleteRoomLater took (once, whoever asks). When the backend
+   * refuses, the room comes back and the failure text is returned.
+   */
+  deleteLeavingRoom(roomID: number): Promise<string | undefined> {
+    return this.leavingRooms.send(roomID, async () => {
+      const failure = await this.deleteRoom(roomID);
+      if (failure === undefined) this.leavingRooms.forget(roomID);
+      else if (this.leavingRooms.bringBack(roomID, true)) this._redraw();
+      return failure;
+    });
+  }
+
   /** Unsubscribes the topic but leaves the service's currentTopic as it is, and unregisters. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
     clearTimeout(this.retryTimer);
     clearTimeout(this.roundTimer);
     clearTimeout(this.answerTimer);
+    this._deleteLeavingRooms();
     this.stopPending();
     this.liveListeners.clear();
     this.pending.clear();
@@ -279,6 +337,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     const data = (JSON.parse(body) as { data?: unknown } | null)?.data;
     const devices = Device.listFromData(data);
     const rooms = RoomModel.fromJson(data);
+    this.leavingRooms.hideIn(rooms);
     Utils.deviceList = devices;
     Utils.rooms = rooms;
   }
@@ -331,6 +390,9 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.retryAttempt = 0;
+    this.linkWasUp = true;
+    // The bar stays until the devices' answers to the status request below are in.
+    if (this.linkDown) this.awaitingFresh = true;
     if (!this.connectionLost) return;
     this.connectionLost = false;
     if (this.state instanceof DevicesScreenStates.Error) this.emit(new DevicesScreenStates.Empty());
@@ -366,6 +428,8 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       this.quiet.cancel();
       return;
     }
+    // Whoever could answer has: the states shown are as fresh as they get.
+    if (this.awaitingFresh) this._linkFresh();
     const quiet = this.quiet.answersDue(Utils.deviceList);
     for (const device of quiet) {
       device.goOffline();
@@ -403,6 +467,7 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
       return;
     }
     log.write('DevicesScreenCubit: the broker did not take the status request; connecting afresh');
+    this._linkLost();
     await client.end();
     await this._reconnect();
   }
@@ -427,13 +492,29 @@ export class DevicesScreenCubit extends Cubit<DevicesScreenStates.DevicesScreenS
 
   private _tellLive(): void {
     if (this.isClosed) return;
-    for (const listener of [...this.liveListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.write('DevicesScreenCubit: a live listener failed: ', error);
-      }
-    }
+    callEach(this.liveListeners, (listener) => listener(), 'DevicesScreenCubit: a live listener');
+  }
+
+  private _linkLost(): void {
+    this.awaitingFresh = false;
+    if (!this.linkWasUp || this.linkDown) return;
+    this.linkDown = true;
+    this._tellLink();
+  }
+
+  private _linkFresh(): void {
+    this.awaitingFresh = false;
+    if (!this.linkDown) return;
+    this.linkDown = false;
+    this._tellLink();
+  }
+
+  private _tellLink(): void {
+    callEach(this.linkListeners, (listener) => listener(), 'DevicesScreenCubit: a link listener');
+  }
+
+  private _deleteLeavingRooms(): void {
+    for (const roomID of this.leavingRooms.waiting()) void this.deleteLeavingRoom(roomID);
   }
 
   /** A redraw from the lists, unless the screens show loading or an error. */

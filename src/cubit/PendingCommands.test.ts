@@ -255,6 +255,48 @@ describe('PendingCommands', () => {
     expect([device.keyStates, other.keyStates]).toEqual([[0, 0], [0]]);
   });
 
+  it.each([
+    { name: 'an acknowledgement', end: [ack(true)], answered: true },
+    { name: 'a report of the target', end: [report('1,0')], answered: true },
+    { name: 'the time-out', end: [wait(ANSWER_TIMEOUT_MS + 10)], answered: false },
+    {
+      name: 'the time-out after a report of the target only',
+      end: [cmd(true), report('1,0'), wait(ANSWER_TIMEOUT_MS + 10)],
+      answered: true,
+    },
+  ])('settled: ends with $name, answered $answered', async ({ end, answered }) => {
+    pending.command(device, 0, true, false, false);
+    const outcome = pending.settled(NODE, 0);
+    for (const step of end) {
+      if ('waitMs' in step) vi.advanceTimersByTime(step.waitMs);
+      else if ('command' in step) pending.command(device, 0, true, false, false);
+      else pending.heard(eventOf(step) as BaseEvent);
+    }
+    expect(await outcome).toBe(answered);
+    // The caller of a silence-free command says who did not answer; the holder stays quiet.
+    vi.advanceTimersByTime(10);
+    expect(silent).toEqual([]);
+  });
+
+  it('settled: nothing waiting, an unsent command and a cleared holder', async () => {
+    expect(await pending.settled(NODE, 0)).toBeUndefined();
+    pending.command(device, 0, true, true);
+    const unsent = pending.settled(NODE, 0);
+    pending.unsent(NODE, 0);
+    expect(await unsent).toBe(false);
+    pending.command(device, 1, true, true);
+    const cleared = pending.settled(NODE, 1);
+    pending.clear();
+    expect(await cleared).toBeUndefined();
+  });
+
+  it('a tap on a channel a scene run waits for still names its device', () => {
+    pending.command(device, 0, true, false, false);
+    pending.command(device, 0, true, true);
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS + 10);
+    expect(silent).toEqual([['Hall lights']]);
+  });
+
   it('tells its listeners when a mark goes, by an answer or by the time-out', () => {
     let changes = 0;
     pending.onChange(() => changes++);

@@ -2,6 +2,7 @@ import { type BaseEvent, EventType } from '../model/BaseEvent';
 import type { Device } from '../model/Device';
 import { log } from '../utils/log';
 import { parseKeyStates, Utils } from '../utils/Utils';
+import { callEach } from './callEach';
 
 /** How long a device has to confirm a command before its channel goes back. */
 export const ANSWER_TIMEOUT_MS = 3000;
@@ -23,6 +24,10 @@ interface Pending {
   reported: number;
   /** The target is what the screens show meanwhile (the device list's local-first change). */
   shownAtOnce: boolean;
+  /** A time-out is told to the silent-device listeners (a scene run tells its own). */
+  tellsSilence: boolean;
+  /** Called once when the channel stops waiting: answered, or undefined when forgotten. */
+  waiters: ((answered: boolean | undefined) => void)[];
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -79,10 +84,22 @@ export class PendingCommands {
   /**
    * Records a command for channel `position` (from 0) of `device`. With `showAtOnce` the channel
    * shows the target until the device answers; otherwise it keeps what the device reported.
+   * Without `tellsSilence` a time-out is left to the caller (see settled).
    */
-  command(device: Device, position: number, on: boolean, showAtOnce: boolean): void {
+  command(device: Device, position: number, on: boolean, showAtOnce: boolean, tellsSilence = true): void {
     if (!Number.isInteger(position) || position < 0 || position >= device.keyStates.length) return;
-    this.wait(device, position, on ? 1 : 0, showAtOnce, device.keyStates[position] ?? -1);
+    this.wait(device, position, on ? 1 : 0, showAtOnce, device.keyStates[position] ?? -1, tellsSilence);
+  }
+
+  /**
+   * Settles when channel `position` of the device stops waiting: true when the device answered
+   * (or got to the target without its answer), false when it did not, undefined when nothing
+   * waits or the commands were forgotten.
+   */
+  settled(nodeID: string, position: number): Promise<boolean | undefined> {
+    const entry = this.pending.get(keyOf(nodeID, position));
+    if (!entry) return Promise.resolve(undefined);
+    return new Promise((resolve) => entry.waiters.push(resolve));
   }
 
   /** Records a brightness command; the level shown stays what the device reported. */
@@ -96,6 +113,7 @@ export class PendingCommands {
     target: number,
     showAtOnce: boolean,
     reported: number,
+    tellsSilence = true,
   ): void {
     // What waits belongs to the signed-in account: its session's end clears it.
     Utils.session.holds(this);
@@ -111,6 +129,8 @@ export class PendingCommands {
       unanswered: (earlier?.unanswered ?? 0) + 1,
       reported: earlier ? earlier.reported : reported,
       shownAtOnce: showAtOnce || earlier?.shownAtOnce === true,
+      tellsSilence: tellsSilence || earlier?.tellsSilence === true,
+      waiters: earlier?.waiters ?? [],
       timer: setTimeout(() => this.timedOut(key), this.timeoutMs),
     };
     this.pending.set(key, entry);
@@ -151,7 +171,7 @@ export class PendingCommands {
     if (!entry) return;
     entry.unanswered -= 1;
     // Its controller publishes nothing for a command that did not go out, so neither does this.
-    if (entry.unanswered <= 0) this.settle(key, entry, entry.reported, false);
+    if (entry.unanswered <= 0) this.settle(key, entry, entry.reported, false, false);
   }
 
   /** The last brightness command for the device never reached the broker. */
@@ -168,8 +188,10 @@ export class PendingCommands {
 
   /** Forgets every pending command (the home screen went, the session ended). */
   clear(): void {
-    for (const entry of this.pending.values()) clearTimeout(entry.timer);
+    const forgotten = [...this.pending.values()];
+    for (const entry of forgotten) clearTimeout(entry.timer);
     this.pending.clear();
+    for (const entry of forgotten) this.release(entry, undefined);
     if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
     this.silentBatch = [];
@@ -203,19 +225,25 @@ export class PendingCommands {
     }
   }
 
-  private settle(key: string, entry: Pending, state: number, tell = true): void {
+  private settle(key: string, entry: Pending, state: number, tell = true, answered = true): void {
     clearTimeout(entry.timer);
     this.pending.delete(key);
     this.show(entry, state);
     if (tell) this.changed();
+    this.release(entry, answered);
+  }
+
+  private release(entry: Pending, answered: boolean | undefined): void {
+    for (const waiter of entry.waiters.splice(0)) waiter(answered);
   }
 
   private timedOut(key: string): void {
     const entry = this.pending.get(key);
     if (!entry) return;
-    this.settle(key, entry, entry.reported);
     // The device got there, only its answer went missing.
-    if (entry.reported === entry.target) return;
+    const gotThere = entry.reported === entry.target;
+    this.settle(key, entry, entry.reported, true, gotThere);
+    if (gotThere || !entry.tellsSilence) return;
     if (!this.silentBatch.includes(entry.deviceName)) this.silentBatch.push(entry.deviceName);
     // Channels commanded together time out together: one message for all of them.
     this.flushTimer ??= setTimeout(() => this.flushSilent(), 0);
@@ -225,13 +253,11 @@ export class PendingCommands {
     const names = this.silentBatch;
     this.silentBatch = [];
     this.flushTimer = undefined;
-    for (const listener of [...this.silentListeners]) {
-      try {
-        listener(names);
-      } catch (error) {
-        log.write('PendingCommands: a silent-device listener failed: ', error);
-      }
-    }
+    callEach(
+      this.silentListeners,
+      (listener) => listener(names),
+      'PendingCommands: a silent-device listener',
+    );
   }
 
   /** Writes into the list's own device object, which every screen reads. */
@@ -244,12 +270,6 @@ export class PendingCommands {
   }
 
   private changed(): void {
-    for (const listener of [...this.changeListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.write('PendingCommands: a change listener failed: ', error);
-      }
-    }
+    callEach(this.changeListeners, (listener) => listener(), 'PendingCommands: a change listener');
   }
 }

@@ -7,6 +7,7 @@ import { failureText } from '../utils/failureText';
 import { log } from '../utils/log';
 import { BackendRequests } from './BackendRequests';
 import { type ControllerServices, controllerServices } from './ControllerServices';
+import { callEach } from './callEach';
 import { ListenerSlot } from './ListenerSlot';
 
 /** What became of an acknowledged schedule at the backend; `message` is set when storing failed. */
@@ -23,17 +24,6 @@ export interface WaitingSchedule {
   schedule: ScheduleModel;
   /** When it last went to the broker (Date.now()); none when it could not go. */
   sentAtMs?: number;
-}
-
-/** Calls every listener; one that throws is logged and the others still hear. */
-function callEach<T>(listeners: Iterable<T>, call: (listener: T) => void, what: string): void {
-  for (const listener of [...listeners]) {
-    try {
-      call(listener);
-    } catch (error) {
-      log.write(`PendingSchedules: ${what} failed: `, error);
-    }
-  }
 }
 
 function waitingKey(nodeID: string, schedID: number): string {
@@ -193,11 +183,11 @@ export class PendingSchedules {
   }
 
   private tell(outcome: PendingOutcome): void {
-    callEach(this.subscribers, (subscriber) => subscriber(outcome), 'subscriber');
+    callEach(this.subscribers, (subscriber) => subscriber(outcome), 'PendingSchedules: a subscriber');
   }
 
   private tellWaiting(): void {
-    callEach(this.waitingListeners, (listener) => listener(), 'waiting listener');
+    callEach(this.waitingListeners, (listener) => listener(), 'PendingSchedules: a waiting listener');
   }
 
   private remove(entry: Entry): void {

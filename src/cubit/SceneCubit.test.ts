@@ -14,7 +14,8 @@ import { SceneModel } from '../model/SceneModel';
 import { log } from '../utils/log';
 import { keyCommand } from '../utils/protocol';
 import { Utils } from '../utils/Utils';
-import { runScene } from './runScene';
+import { PendingCommands } from './PendingCommands';
+import { runScene, type SceneAnswers } from './runScene';
 import { SceneCubit } from './SceneCubit';
 import * as SceneStates from './SceneStates';
 
@@ -310,6 +311,40 @@ describe('the scene run', () => {
     expect(Utils.sceneList.map((s) => s.lastRun)).toEqual([false, true]);
     await settle();
     expect(session.observer.ofType('Event')).toEqual([]);
+  });
+
+  it('tells who answered once every commanded device answered or timed out, each device once', async () => {
+    const { cubit: made } = await loadedCubit();
+    const pending = new PendingCommands({ timeoutMs: 400 });
+    // What the device list controller does with every event it hears.
+    const hear = async (event: Parameters<typeof pending.heard>[0]) => pending.heard(event);
+    Utils.client.addFunction(hear);
+    await fetch(`${session.lab.url}/lab/devices/Socket-4F/offline`, { method: 'POST' });
+    try {
+      Utils.sceneList = [
+        scene(1, [
+          ['KEY-3-A1', 1, 1],
+          ['KEY-3-A1', 2, 0],
+          ['Socket-4F', 1, 1],
+          ['KEY-2-B7', 2, 2],
+        ]),
+        scene(2, [['KEY-2-B7', 1, 2]]),
+      ];
+      const runs: Promise<SceneAnswers | undefined>[] = [];
+      expect(runScene(made, 1, (answers) => runs.push(answers), pending)).toBeUndefined();
+      // Only "no change": nothing to wait for.
+      runScene(made, 2, (answers) => runs.push(answers), pending);
+      expect(runs).toHaveLength(1);
+      expect(await runs[0]).toEqual({
+        sceneName: 'Scene 1',
+        answered: ['Living room lights'],
+        silent: ['Kitchen socket'],
+      });
+      expect(pending.isPending('KEY-3-A1', 0)).toBe(false);
+    } finally {
+      Utils.client.removeFunction(hear);
+      await fetch(`${session.lab.url}/lab/devices/Socket-4F/online`, { method: 'POST' });
+    }
   });
 
   it('sends nothing through a closed cubit', async () => {

@@ -56,6 +56,12 @@ export interface AppLocalizations {
   readonly roomNameCannotBeEmpty: string;
   roomAdded(name: string): string;
   roomRenamed(name: string): string;
+  /** The snack bar after a room left the screen; its button brings it back. */
+  roomDeleted(name: string): string;
+  readonly undo: string;
+
+  /** Under the title while the broker link is down: the app reconnects, states are the last known. */
+  readonly reconnecting: string;
 
   // Tablet home screen; after provisioning
   readonly noDevicesFound: string;
@@ -68,6 +74,12 @@ export interface AppLocalizations {
   // Scene list screen
   /** The run button's name for assistive technology, with the scene's name; not shown. */
   runScene(sceneName: string): string;
+  /** Added to a run button's name while the run's devices are to answer. */
+  readonly waitingForDevices: string;
+  /** After a run: every commanded device (their number) answered. */
+  sceneAnswered(sceneName: string, count: number): string;
+  /** After a run: these devices did not answer. */
+  sceneNotAnswered(sceneName: string, ...deviceNames: string[]): string;
   readonly deleteSceneConfirm: string;
 
   // Scene edit screen and its choice sheet
@@ -90,6 +102,8 @@ export interface AppLocalizations {
   /** Ends with its separator; the screen appends `on` or `off`. */
   readonly switchState: string;
   readonly deleteScheduleConfirm: string;
+  /** The protocol has no deletion command: the device's own copy stays. */
+  readonly scheduleKeptByDevice: string;
   readonly scheduleHelp: string;
   readonly selectDesiredDays: string;
   /** The chosen time does not occur today: the clock skips it as it moves forward. */
@@ -119,6 +133,8 @@ export interface AppLocalizations {
   // Names of controls for assistive technology (not shown): what each acts on
   /** A menu button's name: the menu of the device, room or scene named. */
   menuFor(name: string): string;
+  /** A switch card's description: how its device's page opens. */
+  readonly openDeviceHint: string;
   /** A channel's rename button. */
   renameChannel(channelName: string): string;
   readonly brightnessDown: string;

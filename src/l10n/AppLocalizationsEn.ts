@@ -51,6 +51,10 @@ export const AppLocalizationsEn = Object.freeze({
   roomNameCannotBeEmpty: 'Room name cannot be empty.',
   roomAdded: (name: string) => `Room '${name}' added successfully!`,
   roomRenamed: (name: string) => `Room renamed to '${name}' successfully!`,
+  roomDeleted: (name: string) => `Room '${name}' deleted`,
+  undo: 'Undo',
+
+  reconnecting: 'Reconnecting… The states shown are the last known ones.',
 
   // Tablet home screen; after provisioning
   noDevicesFound: 'No devices found',
@@ -62,6 +66,11 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Scene list screen
   runScene: (sceneName: string) => `Run ${sceneName}`,
+  waitingForDevices: 'Waiting for the devices',
+  sceneAnswered: (sceneName: string, count: number) =>
+    `${sceneName}: ${count} ${count === 1 ? 'device' : 'devices'} answered`,
+  sceneNotAnswered: (sceneName: string, ...deviceNames: string[]) =>
+    `${sceneName}: ${deviceNames.join(', ')} did not answer`,
   deleteSceneConfirm: 'Are you sure you want to delete this scene?',
 
   // Scene edit screen and its choice sheet
@@ -82,6 +91,7 @@ export const AppLocalizationsEn = Object.freeze({
   addSchedule: 'Add Schedule',
   switchState: 'Switch state: ',
   deleteScheduleConfirm: 'Are you sure you want to delete this schedule?',
+  scheduleKeptByDevice: 'The device keeps this schedule and goes on carrying it out until it is reset.',
   scheduleHelp:
     'After choosing the days that you need and selecting the right command the device will be triggred on the right time.',
   selectDesiredDays: 'Select desired days',
@@ -110,6 +120,7 @@ export const AppLocalizationsEn = Object.freeze({
 
   // Names of controls for assistive technology
   menuFor: (name: string) => `Menu for ${name}`,
+  openDeviceHint: "Long press, or Shift+F10, opens the device's page",
   renameChannel: (channelName: string) => `Rename ${channelName}`,
   brightnessDown: 'Brightness down',
   brightnessUp: 'Brightness up',

@@ -51,6 +51,10 @@ export const AppLocalizationsFa = Object.freeze({
   roomNameCannotBeEmpty: 'نام اتاق نمیتواند خالی باشد.',
   roomAdded: (name: string) => `اتاق '${name}' با موفقیت اضافه شد!`,
   roomRenamed: (name: string) => `اتاق با موفقیت به '${name}' تغییر نام یافت!`,
+  roomDeleted: (name: string) => `اتاق '${name}' حذف شد`,
+  undo: 'بازگردانی',
+
+  reconnecting: 'در حال اتصال دوباره… وضعیت‌های نمایش‌داده‌شده آخرین وضعیت‌های شناخته‌شده هستند.',
 
   // Tablet home screen; after provisioning
   noDevicesFound: 'دستگاهی یافت نشد',
@@ -62,6 +66,11 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Scene list screen
   runScene: (sceneName: string) => `اجرای ${sceneName}`,
+  waitingForDevices: 'در انتظار پاسخ دستگاه‌ها',
+  sceneAnswered: (sceneName: string, count: number) =>
+    `${sceneName}: ${count} دستگاه ${count === 1 ? 'پاسخ داد' : 'پاسخ دادند'}`,
+  sceneNotAnswered: (sceneName: string, ...deviceNames: string[]) =>
+    `${sceneName}: دستگاه ${deviceNames.join('، ')} پاسخ نداد`,
   deleteSceneConfirm: 'آیا از حذف این سناریو مطمئن هستید؟',
 
   // Scene edit screen and its choice sheet
@@ -82,6 +91,7 @@ export const AppLocalizationsFa = Object.freeze({
   addSchedule: 'اضافه کردن زمانبندی',
   switchState: 'وضعیت کلید : ',
   deleteScheduleConfirm: 'آیا از حذف این زمانبندی مطمئن هستید؟',
+  scheduleKeptByDevice: 'دستگاه این زمانبندی را نگه می‌دارد و تا زمانی که بازنشانی نشود آن را اجرا می‌کند.',
   scheduleHelp: 'پس از انتخاب روزهای مورد نیاز و انتخاب فرمان صحیح، دستگاه در زمان مناسب فعال خواهد شد.',
   selectDesiredDays: 'روزهای دلخواه را انتخاب کنید',
   scheduleTimeSkipped:
@@ -109,6 +119,7 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Names of controls for assistive technology
   menuFor: (name: string) => `منوی ${name}`,
+  openDeviceHint: 'نگه داشتن، یا Shift+F10، صفحه دستگاه را باز می‌کند',
   renameChannel: (channelName: string) => `تغییر نام ${channelName}`,
   brightnessDown: 'کاهش روشنایی',
   brightnessUp: 'افزایش روشنایی',

@@ -5,6 +5,12 @@ import { snackToast } from './snackToast';
 export interface SnackBarOptions {
   /** Runs right after the snack bar is handed over, while it shows. */
   afterSnack?: () => void;
+  /**
+   * An offer on the snack bar, for as long as it shows (`durationMs`); it goes when the app goes
+   * to the background. Exactly one of `run` and `ended` is called: `ended` also when the snack bar
+   * never showed or another replaced it.
+   */
+  action?: { label: string; durationMs: number; run: () => void; ended: () => void };
 }
 
 const SHOW_MS = 1500;
@@ -23,19 +29,40 @@ function dismissAll(): void {
   for (const shown of document.querySelectorAll('ion-toast')) shown.dismiss().catch(report);
 }
 
-async function present(message: string, afterSnack: (() => void) | undefined): Promise<void> {
+/** Calls the action's `run` or `ended` once the toast has gone; it goes early when the app is hidden. */
+function followAction(toast: HTMLIonToastElement, action: NonNullable<SnackBarOptions['action']>): void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') toast.dismiss().catch(report);
+  };
+  document.addEventListener('visibilitychange', hidden);
+  void toast.onDidDismiss().then(({ role }) => {
+    document.removeEventListener('visibilitychange', hidden);
+    if (role === 'action') action.run();
+    else action.ended();
+  });
+}
+
+async function present(message: string, options: SnackBarOptions): Promise<void> {
+  const { afterSnack, action } = options;
   const turn = ++latest;
   dismissAll();
   // Above the phone's bottom bar (its circle stands highest) when one is on screen: a page pushed
   // over the home screen hides it, and a hidden anchor would put the snack bar at the top.
   const circle = document.querySelector<HTMLElement>('.zerlin-bottom-bar-circle');
   const bar = circle && circle.getClientRects().length > 0 ? circle : undefined;
-  const toast = await snackToast(message, { durationMs: SHOW_MS, cssClass: 'zerlin-snack-bar', anchor: bar });
+  const toast = await snackToast(message, {
+    durationMs: action?.durationMs ?? SHOW_MS,
+    cssClass: 'zerlin-snack-bar',
+    anchor: bar,
+    actionLabel: action?.label,
+  });
   if (turn !== latest) {
     // A newer message came while this one was being made: it never shows.
     toast.remove();
+    action?.ended();
   } else {
     current = toast;
+    if (action) followAction(toast, action);
     toast
       .present()
       .then(() => (current === toast ? undefined : toast.dismiss()))
@@ -50,6 +77,9 @@ async function present(message: string, afterSnack: (() => void) | undefined): P
  */
 export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
   setTimeout(() => {
-    present(message, options.afterSnack).catch(report);
+    present(message, options).catch((error: unknown) => {
+      report(error);
+      options.action?.ended();
+    });
   }, 0);
 }

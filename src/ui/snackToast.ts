@@ -8,10 +8,15 @@ export interface SnackToastOptions {
   cssClass: string;
   /** Shown just above this element instead of at the bottom edge. */
   anchor?: HTMLElement;
+  /** A button's text; tapping it closes the toast with the role "action". */
+  actionLabel?: string;
 }
 
 /** A bottom toast for a snack bar's message, made but not yet shown, in the message's direction. */
-export function snackToast(message: string, { durationMs, cssClass, anchor }: SnackToastOptions) {
+export function snackToast(
+  message: string,
+  { durationMs, cssClass, anchor, actionLabel }: SnackToastOptions,
+) {
   defineCustomElement();
   const text = snackBarText(message);
   return toastController.create({
@@ -20,6 +25,7 @@ export function snackToast(message: string, { durationMs, cssClass, anchor }: Sn
     position: 'bottom',
     ...(anchor ? { positionAnchor: anchor } : {}),
     cssClass,
+    ...(actionLabel === undefined ? {} : { buttons: [{ text: actionLabel, role: 'action' }] }),
     htmlAttributes: { dir: messageDirection(text) },
   });
 }

@@ -10,11 +10,12 @@ import { useNavigator } from '../navigation/useNavigator';
 import { AddRoomDialog } from '../widgets/AddRoomDialog';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { DeviceWidget } from '../widgets/DeviceWidget';
+import { deleteRoomWithUndo } from '../widgets/deleteRoomWithUndo';
 import { deviceKeys } from '../widgets/deviceKeys';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
-import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
 import { TabPage } from '../widgets/TabPage';
 import { openLightSwitch } from './openLightSwitch';
@@ -39,8 +40,11 @@ export function DevicesScreen() {
 
   const closeRoomDialog = useCallback(() => setRoomDialog(undefined), []);
   const editRoom = useCallback((roomId: number) => setRoomDialog({ kind: 'edit', roomId }), []);
-  // A refused deletion says why; the room stays in the grid.
-  const deleteRoom = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
+  // The room leaves at once; Undo brings it back, a refused deletion too, saying why.
+  const deleteRoom = useCallback(
+    (roomId: number) => deleteRoomWithUndo(cubit, roomId, texts),
+    [cubit, texts],
+  );
   const openRoom = useCallback(
     (roomId: number) => openRoomDetail(navigator, cubit, roomId),
     [navigator, cubit],
@@ -115,6 +119,7 @@ export function DevicesScreen() {
             <PopupMenu entries={titleMenu} onSelected={titleMenuSelected} iconSize={32} />
           </IonButtons>
         </IonToolbar>
+        <LinkDownBar watcher={cubit} />
       </IonHeader>
       <IonContent role="main" className="zerlin-devices-content">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-devices-error">

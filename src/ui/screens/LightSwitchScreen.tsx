@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { Utils } from '../../utils/Utils';
 import { DeviceControlCubitContext } from '../cubit/DeviceControlCubitContext';
 import { useCubit } from '../cubit/useCubit';
@@ -8,6 +9,7 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { BrightnessStepper } from '../widgets/BrightnessStepper';
+import { DeviceMenu, type DeviceMenuController } from '../widgets/DeviceMenu';
 import { canRenameChannels, channelName, channelPicture, stateLook } from '../widgets/devicePresentation';
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
@@ -33,6 +35,25 @@ interface Props {
   nodeID: string;
 }
 
+/** The device's menu on its own page: a rename there shows in the page's title too. */
+function useMenuController(
+  devicesScreenCubit: DevicesScreenCubit,
+  renamed: (name: string) => void,
+): DeviceMenuController {
+  return useMemo(
+    () => ({
+      renameKey: async (nodeID: string, name: string) => {
+        const failure = await devicesScreenCubit.renameKey(nodeID, name);
+        if (failure === undefined) renamed(name);
+        return failure;
+      },
+      deleteKey: (nodeID: string) => devicesScreenCubit.deleteKey(nodeID),
+      assignRoom: (nodeID: string, roomID: number) => devicesScreenCubit.assignRoom(nodeID, roomID),
+    }),
+    [devicesScreenCubit, renamed],
+  );
+}
+
 /**
  * One device on a page of its own: a large tile per channel, the brightness of a dimmable
  * device and the way to its schedules. Tiles and level follow the device's answers only. Every
@@ -45,7 +66,8 @@ export function LightSwitchScreen({ nodeID }: Props) {
   useCubitState(cubit);
   // Reloads (after a rename, say) replace the list; the page shows what it holds now.
   useCubitState(cubit.devicesScreenCubit);
-  const [title] = useState(() => Utils.device(nodeID)?.name ?? '');
+  const [title, setTitle] = useState(() => Utils.device(nodeID)?.name ?? '');
+  const menuController = useMenuController(cubit.devicesScreenCubit, setTitle);
   const [renaming, setRenaming] = useState<number | undefined>(undefined);
   const [areaRef, areaWidth] = useContentWidth();
   const brightnessLabel = useId();
@@ -78,6 +100,11 @@ export function LightSwitchScreen({ nodeID }: Props) {
           <span slot="end" className="zerlin-light-online">
             {device?.isOnline ? texts.online : texts.offline}
           </span>
+          {device && (
+            <IonButtons slot="end">
+              <DeviceMenu controller={menuController} nodeID={nodeID} name={title} iconSize={24} />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent role="main" scrollY={false}>

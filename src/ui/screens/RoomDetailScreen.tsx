@@ -18,6 +18,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { BackButton } from '../widgets/BackButton';
 import { DeviceWidget } from '../widgets/DeviceWidget';
 import { EmptyView } from '../widgets/EmptyView';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { switchGridColumns } from './gridColumns';
 import { openLightSwitch } from './openLightSwitch';
@@ -79,7 +80,12 @@ export function RoomDetailScreen({ roomId, devicesScreenCubit: cubit }: Props) {
   } else {
     body = (
       <div className="zerlin-room-detail-grid">
-        <SwitchCardGrid controller={cubit} devices={devices} columns={switchGridColumns(screenWidth)} />
+        <SwitchCardGrid
+          controller={cubit}
+          devices={devices}
+          columns={switchGridColumns(screenWidth)}
+          onOpenDevice={onOpen}
+        />
       </div>
     );
   }
@@ -92,6 +98,7 @@ export function RoomDetailScreen({ roomId, devicesScreenCubit: cubit }: Props) {
           <BackButton />
           <IonTitle className="ion-text-center">{name === '' ? texts.rooms : name}</IonTitle>
         </IonToolbar>
+        <LinkDownBar watcher={cubit} />
       </IonHeader>
       <IonContent role="main">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>

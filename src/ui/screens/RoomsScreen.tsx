@@ -9,10 +9,11 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { AddRoomDialog } from '../widgets/AddRoomDialog';
 import { DevicesStateView } from '../widgets/DevicesStateView';
+import { deleteRoomWithUndo } from '../widgets/deleteRoomWithUndo';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { EmptyView } from '../widgets/EmptyView';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { RoomTile } from '../widgets/RoomTile';
-import { reportFailure } from '../widgets/reportFailure';
 import { roomIds } from '../widgets/roomIds';
 import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
@@ -46,8 +47,8 @@ export function RoomsScreen() {
     [navigator, cubit],
   );
   const onEdit = useCallback((roomId: number) => setDialog({ kind: 'edit', roomId }), []);
-  // A refused deletion says why; the room stays in the grid.
-  const onDelete = useCallback((roomId: number) => reportFailure(cubit.deleteRoom(roomId)), [cubit]);
+  // The room leaves at once; Undo brings it back, a refused deletion too, saying why.
+  const onDelete = useCallback((roomId: number) => deleteRoomWithUndo(cubit, roomId, texts), [cubit, texts]);
   const closeDialog = () => setDialog(undefined);
 
   const body = () => {
@@ -91,6 +92,7 @@ export function RoomsScreen() {
             <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
           </IonButtons>
         </IonToolbar>
+        <LinkDownBar watcher={cubit} />
       </IonHeader>
       <IonContent role="main">
         <DevicesStateView controller={cubit} state={state} errorClassName="zerlin-rooms-error">

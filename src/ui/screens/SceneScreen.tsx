@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addCircle, bulbOutline, createOutline, power, trashOutline } from 'ionicons/icons';
+import { addCircle, bulbOutline, createOutline, hourglassOutline, power, trashOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { runScene } from '../../cubit/runScene';
+import { runScene, type SceneAnswers } from '../../cubit/runScene';
 import { SceneCubit } from '../../cubit/SceneCubit';
 import * as SceneStates from '../../cubit/SceneStates';
 import type { SceneModel } from '../../model/SceneModel';
@@ -39,12 +39,14 @@ function fetchUnobserved(): void {
 interface CardProps {
   scene: SceneModel;
   grid: boolean;
+  /** The last run's devices are still to answer. */
+  waiting: boolean;
   onRun: (senID: number) => void;
   onMenu: (senID: number, value: MenuValue) => void;
 }
 
 /** A scene card in list or grid form; every action carries the scene's identifier. */
-function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
+function SceneCard({ scene, grid, waiting, onRun, onMenu }: CardProps) {
   const texts = useTexts();
   const entries: PopupMenuEntry<MenuValue>[] = [
     { value: 'edit', icon: createOutline, iconColor: '#2196f3', label: texts.edit },
@@ -54,11 +56,18 @@ function SceneCard({ scene, grid, onRun, onMenu }: CardProps) {
   const run = (
     <button
       type="button"
-      className={`zerlin-round-button zerlin-scene-run${scene.lastRun ? ' zerlin-scene-run-last' : ''}`}
-      aria-label={texts.runScene(scene.senName)}
+      className={`zerlin-round-button zerlin-scene-run${scene.lastRun ? ' zerlin-scene-run-last' : ''}${waiting ? ' zerlin-scene-run-waiting' : ''}`}
+      aria-label={
+        waiting
+          ? `${texts.runScene(scene.senName)}, ${texts.waitingForDevices}`
+          : texts.runScene(scene.senName)
+      }
       onClick={() => onRun(senID)}
     >
       <IonIcon icon={power} aria-hidden="true" />
+      {waiting && (
+        <IonIcon className="zerlin-scene-run-waiting-mark" icon={hourglassOutline} aria-hidden="true" />
+      )}
     </button>
   );
   const menu = (
@@ -112,8 +121,35 @@ export function SceneScreen() {
   const openEditor = (senID: number | undefined) =>
     void navigator.push(<AddSceneScreen senID={senID} sceneCubit={cubit} />);
 
+  // Runs still waiting for their devices, by scene; the count covers a scene run twice.
+  const [waiting, setWaiting] = useState<ReadonlyMap<number, number>>(new Map());
+  const countWaiting = (senID: number, step: 1 | -1) =>
+    setWaiting((runs) => {
+      const next = new Map(runs);
+      const left = (runs.get(senID) ?? 0) + step;
+      if (left > 0) next.set(senID, left);
+      else next.delete(senID);
+      return next;
+    });
+
+  const reportAnswers = (answers: SceneAnswers | undefined) => {
+    if (!answers) return;
+    const { sceneName, answered, silent } = answers;
+    showSnackBar(
+      silent.length > 0
+        ? texts.sceneNotAnswered(sceneName, ...silent)
+        : texts.sceneAnswered(sceneName, answered.length),
+    );
+  };
+
   const _runScene = (senID: number) => {
-    const failure = runScene(cubit, senID);
+    const failure = runScene(cubit, senID, (answers) => {
+      countWaiting(senID, 1);
+      void answers.then((heard) => {
+        countWaiting(senID, -1);
+        reportAnswers(heard);
+      });
+    });
     if (failure !== undefined) showSnackBar(failure);
   };
 
@@ -154,6 +190,7 @@ export function SceneScreen() {
               key={scene.senID}
               scene={scene}
               grid={landscape}
+              waiting={waiting.has(scene.senID)}
               onRun={_runScene}
               onMenu={_handleSceneMenu}
             />

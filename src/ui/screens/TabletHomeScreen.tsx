@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, hardwareChipOutline, refresh } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
 import { Utils } from '../../utils/Utils';
@@ -11,10 +11,12 @@ import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
 import { DevicesStateView } from '../widgets/DevicesStateView';
 import { EmptyView } from '../widgets/EmptyView';
+import { LinkDownBar } from '../widgets/LinkDownBar';
 import { SwitchCardGrid } from '../widgets/SwitchCardGrid';
 import { TabPage } from '../widgets/TabPage';
 import { TitleBarIconButton } from '../widgets/TitleBarIconButton';
 import { switchGridColumns } from './gridColumns';
+import { openLightSwitch } from './openLightSwitch';
 import { openScanner } from './openScanner';
 import { useScreenWidth } from './useScreenWidth';
 import './TabletHomeScreen.css';
@@ -36,6 +38,7 @@ const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }
           <TitleBarIconButton icon={refresh} label={texts.refresh} onClick={() => cubit.fetchDevices()} />
         </IonButtons>
       </IonToolbar>
+      <LinkDownBar watcher={cubit} />
     </IonHeader>
   );
 });
@@ -44,12 +47,18 @@ const TitleBar = memo(function TitleBar({ cubit }: { cubit: DevicesScreenCubit }
 const HomeGrid = memo(function HomeGrid({ cubit }: { cubit: DevicesScreenCubit }) {
   useCubitState(cubit);
   const screenWidth = useScreenWidth();
+  const navigator = useNavigator();
+  const onOpenDevice = useCallback(
+    (nodeID: string) => openLightSwitch(navigator, cubit, nodeID),
+    [navigator, cubit],
+  );
   return (
     <div className="zerlin-tablet-home-section">
       <SwitchCardGrid
         controller={cubit}
         devices={[...Utils.deviceList]}
         columns={switchGridColumns(screenWidth)}
+        onOpenDevice={onOpenDevice}
       />
     </div>
   );

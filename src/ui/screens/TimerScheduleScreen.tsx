@@ -75,6 +75,7 @@ function DeleteScheduleDialog({ cubit, schedule, onClose }: DeleteProps) {
       onClosed={onClose}
     >
       <p>{texts.deleteScheduleConfirm}</p>
+      <p>{texts.scheduleKeptByDevice}</p>
     </AppDialog>
   );
 }

@@ -31,6 +31,8 @@ export interface SwitchCardProps {
   /** A command for the channel waits for the device's answer. */
   pending: boolean;
   onRename: SwitchCardRename;
+  /** The element that tells how the device's page opens, where the card's opener offers it. */
+  describedBy?: string;
 }
 
 /**
@@ -46,6 +48,7 @@ export const SwitchCard = memo(function SwitchCard({
   deviceName,
   pending,
   onRename,
+  describedBy,
 }: SwitchCardProps) {
   countRender(`switch ${nodeID} ${index}`);
   const look = stateLook(state);
@@ -62,6 +65,7 @@ export const SwitchCard = memo(function SwitchCard({
   return (
     <div
       className={`zerlin-switch-card zerlin-switch-card-${look}${pending ? ' zerlin-switch-card-pending' : ''}`}
+      data-node={nodeID}
     >
       {/* The on look, its bar's colour included: one layer, so one fade, whatever the state. */}
       <span className="zerlin-switch-card-look">
@@ -73,6 +77,7 @@ export const SwitchCard = memo(function SwitchCard({
         aria-pressed={look === 'on'}
         aria-disabled={look === 'unknown'}
         aria-label={texts.channelSwitch(channelName, deviceName, look, pending)}
+        aria-describedby={describedBy}
         onClick={toggle}
       >
         <span className="zerlin-switch-card-top">

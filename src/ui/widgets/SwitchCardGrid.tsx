@@ -1,5 +1,6 @@
-import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Device } from '../../model/Device';
+import { useTexts } from '../language/useTexts';
 import { deviceKeys } from './deviceKeys';
 import { channelName } from './devicePresentation';
 import { fadesOnlyInSight } from './fadesOnlyInSight';
@@ -11,6 +12,7 @@ import {
   type SwitchCardProps,
   type SwitchCardRename,
 } from './SwitchCard';
+import { useCardOpener } from './useCardOpener';
 import './SwitchCardGrid.css';
 
 interface Props {
@@ -18,6 +20,8 @@ interface Props {
   /** Their channels in order: devices in list order, each from its first channel up. */
   devices: readonly Device[];
   columns: number;
+  /** Opens a device's page, on a long press of one of its cards (or their context menu). */
+  onOpenDevice?: (nodeID: string) => void;
 }
 
 /** What one card shows, as plain values (the list's device objects change in place). */
@@ -29,6 +33,7 @@ interface RowProps {
   controller: SwitchCardController;
   cells: readonly Cell[];
   onRename: SwitchCardRename;
+  describedBy: string | undefined;
 }
 
 interface Renaming {
@@ -72,6 +77,7 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   return (
     a.controller === b.controller &&
     a.onRename === b.onRename &&
+    a.describedBy === b.describedBy &&
     a.cells.length === b.cells.length &&
     a.cells.every((cell, i) => sameCell(cell, b.cells[i] as Cell))
   );
@@ -81,7 +87,7 @@ function sameRow(a: RowProps, b: RowProps): boolean {
  * One row of cells. A row out of sight is not styled, laid out or painted, and a report passes by
  * every row that does not show its device.
  */
-const GridRow = memo(function GridRow({ controller, cells, onRename }: RowProps) {
+const GridRow = memo(function GridRow({ controller, cells, onRename, describedBy }: RowProps) {
   return (
     <div className="zerlin-switch-grid-row">
       {cells.map((cell) => (
@@ -95,6 +101,7 @@ const GridRow = memo(function GridRow({ controller, cells, onRename }: RowProps)
             deviceName={cell.deviceName}
             pending={cell.pending}
             onRename={onRename}
+            describedBy={describedBy}
           />
         </div>
       ))}
@@ -107,8 +114,13 @@ const GridRow = memo(function GridRow({ controller, cells, onRename }: RowProps)
  * wide as high. The rename dialog belongs to the grid, so it stays open while cards move between
  * rows (a device added before them, the screen turned).
  */
-export function SwitchCardGrid({ controller, devices, columns }: Props) {
+export function SwitchCardGrid({ controller, devices, columns, onOpenDevice }: Props) {
+  const texts = useTexts();
   const [renaming, setRenaming] = useState<Renaming>();
+  // One listener set for every card: a report storm redraws cards, never their handlers.
+  const opener = useCardOpener(onOpenDevice);
+  const hintId = useId();
+  const describedBy = onOpenDevice ? hintId : undefined;
   const onRename = useCallback<SwitchCardRename>(
     (nodeID, index, currentName) => setRenaming({ nodeID, index, currentName }),
     [],
@@ -121,11 +133,16 @@ export function SwitchCardGrid({ controller, devices, columns }: Props) {
   for (let start = 0; start < cells.length; start += columns) rows.push(cells.slice(start, start + columns));
   const style = { '--zerlin-switch-columns': columns } as CSSProperties;
   return (
-    <div ref={grid} className="zerlin-switch-grid" style={style}>
+    <div ref={grid} className="zerlin-switch-grid" style={style} {...opener}>
+      {describedBy && (
+        <span id={describedBy} hidden>
+          {texts.openDeviceHint}
+        </span>
+      )}
       {rows.map((row, i) => (
         // By position: a row is a place in the grid, and its cards are keyed by channel.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <GridRow key={i} controller={controller} cells={row} onRename={onRename} />
+        <GridRow key={i} controller={controller} cells={row} onRename={onRename} describedBy={describedBy} />
       ))}
       {renaming && (
         <RenameSwitchDialog
