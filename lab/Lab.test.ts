@@ -228,12 +228,35 @@ it('limits wrong broker logins like wrong sign-ins', async () => {
       mqtt.connectAsync(url, mqttOptions({ ...guesser, password: `wrong-${i}` })),
     ).rejects.toThrow();
   }
-  await expect(mqtt.connectAsync(url, mqttOptions(guesser))).rejects.toThrow(/Bad username or password/);
+  await expect(mqtt.connectAsync(url, mqttOptions(guesser))).rejects.toThrow(/Not authorized/);
   const signIn = await postJson(`${lab.url}/api/login/`, {
     Username: guesser.username,
     Password: guesser.password,
   });
   expect(signIn.status).toBe(429);
+});
+
+// Measured before: 300 wrong broker logins at once, the right one last, and the right one got in.
+it('gives a burst of concurrent broker guesses no more checks than the limit', async () => {
+  const guessed = { username: 'burst@zerlin.home', password: 'burst-pass' };
+  lab.db.accounts.create(guessed.username, guessed.password);
+  const url = `mqtt://127.0.0.1:${lab.ports.mqtt}`;
+  const attempts = [
+    ...Array.from({ length: 59 }, (_, i) => ({ ...guessed, password: `wrong-${i}` })),
+    guessed,
+  ].map((login) =>
+    mqtt.connectAsync(url, mqttOptions(login)).then(
+      async (client) => {
+        await client.endAsync(true);
+        return 'connected';
+      },
+      (error: Error) => error.message,
+    ),
+  );
+  const answers = await Promise.all(attempts);
+  expect(answers.filter((answer) => /Bad username or password/.test(answer))).toHaveLength(10);
+  expect(answers.filter((answer) => /Not authorized/.test(answer))).toHaveLength(50);
+  expect(answers.at(-1)).toMatch(/Not authorized/);
 });
 
 it('sends the built files compressed, hashed ones cached for good and the page asked for again', async () => {

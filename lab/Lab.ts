@@ -8,6 +8,7 @@ import { accessPointApp } from './ap/accessPointApp';
 import { LabWifi } from './ap/LabWifi';
 import { backendPlugin } from './backend/backendPlugin';
 import { Outbox } from './backend/Outbox';
+import { SignIn } from './backend/SignIn';
 import { type LabBroker, startBroker } from './broker';
 import { controlPlugin } from './control/controlPlugin';
 import { loopbackOnly } from './control/loopbackOnly';
@@ -104,16 +105,12 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const outbox = new Outbox();
   const wifi = new LabWifi(config.apPassword);
   const http = limitedFastify(options.httpLimits);
+  // One password check for the backend, the broker and the access point: the same limits and the
+  // same remembered logins, whichever way a login comes in.
+  const signIn = new SignIn((name, password) => db.accounts.verifyPassword(name, password));
   const broker = await startBroker({
-    // The backend's own sign-in, so a broker login is checked and its failures limited alike.
     async checkAccount(username, password, clientAddress) {
-      const answer = await http.inject({
-        method: 'POST',
-        url: '/api/login/',
-        remoteAddress: clientAddress ?? '127.0.0.1',
-        payload: { Username: username, Password: password },
-      });
-      return answer.statusCode === 200;
+      return (await signIn.check(username, password, clientAddress ?? 'unknown')).status;
     },
     ...(config.sharedBrokerLogin
       ? { shared: { username: config.mqttUsername, password: config.mqttPassword } }
@@ -126,6 +123,8 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const ap = accessPointApp({
     db,
     wifi,
+    signIn,
+    appPort: () => (http.server.listening ? portOf(http) : config.httpPort),
     provisioningToken: config.provisioningToken,
     deviceJoined: () => hub.sync(),
     httpLimits: options.httpLimits,
@@ -135,7 +134,7 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
 
   loopbackOnly(http, '/lab/', config.openControls);
   securityHeaders(http, resolve(config.staticDir, 'index.html'));
-  await http.register(backendPlugin, { db, outbox, log });
+  await http.register(backendPlugin, { db, outbox, log, signIn });
   await http.register(controlPlugin, { db, hub, clock, wifi, broker, apPort });
   await serveApp(http, config.staticDir);
   broker.attachWebSocket(http.server, '/mqtt');
