@@ -2,8 +2,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accessPointApp } from './ap/accessPointApp';
 import { LabWifi } from './ap/LabWifi';
 import { backendPlugin } from './backend/backendPlugin';
@@ -17,7 +18,7 @@ import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
 import { type LabConfig, readLabConfig } from './labConfig';
 import { type HttpLimits, limitedFastify } from './limitedFastify';
-import { securityHeaders } from './securityHeaders';
+import { type ServedPage, securityHeaders } from './securityHeaders';
 import { seed } from './seed';
 
 export interface LabOptions {
@@ -68,7 +69,20 @@ export function cacheControl(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function serveApp(http: FastifyInstance, staticDir: string): Promise<void> {
+/** The page, its policy narrowed for this request, compressed as the client takes it. */
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
+  const html = page.html(request) ?? '';
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding');
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(brotliCompressSync(html));
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
+  return reply.send(html);
+}
+
+async function serveApp(http: FastifyInstance, staticDir: string, page: ServedPage): Promise<void> {
   const root = resolve(staticDir);
   const built = existsSync(resolve(root, 'index.html'));
   if (built) {
@@ -77,10 +91,13 @@ async function serveApp(http: FastifyInstance, staticDir: string): Promise<void>
       // The build writes .br and .gz beside each text file.
       preCompressed: true,
       cacheControl: false,
+      index: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControl(path));
       },
     });
+    for (const path of ['/', '/index.html'])
+      http.get(path, (request, reply) => sendPage(request, reply, page));
   }
   http.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -90,7 +107,7 @@ async function serveApp(http: FastifyInstance, staticDir: string): Promise<void>
       return reply.code(404).type('text/plain; charset=utf-8').send(message);
     }
     // The app routes in the browser; every other page address gets the app itself.
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return sendPage(request, reply, page);
   });
 }
 
@@ -133,10 +150,10 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const apPort = () => (ap.server.listening ? portOf(ap) : config.apPort);
 
   loopbackOnly(http, '/lab/', config.openControls);
-  securityHeaders(http, resolve(config.staticDir, 'index.html'));
+  const page = securityHeaders(http, resolve(config.staticDir, 'index.html'), apPort);
   await http.register(backendPlugin, { db, outbox, log, signIn });
   await http.register(controlPlugin, { db, hub, clock, wifi, broker, apPort });
-  await serveApp(http, config.staticDir);
+  await serveApp(http, config.staticDir, page);
   broker.attachWebSocket(http.server, '/mqtt');
 
   let stopped = false;
