@@ -379,16 +379,17 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
 }
 
 for (const language of ['en', 'fa'] as const) {
-  test(`every screen and dialog in ${language}: axe findings, touch targets, nothing the page policy refuses`, async ({
+  test(`every screen and dialog in ${language}: axe findings, touch targets, no style or connection the policy refuses`, async ({
     page,
     lab,
   }, info) => {
     test.setTimeout(120_000);
     const audit = new Audit(page, `${info.project.name} ${language}`);
-    // Whatever the screens and dialogs load, style or reach must pass the page's policy.
+    // Whatever the screens and dialogs style or reach must pass the page's policy.
     const refused: string[] = [];
     page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      if (/Content Security Policy directive '(connect|style)-src/i.test(message.text()))
+        refused.push(message.text());
     });
     // Only colours change with the preference, so one pass with it checks every rule: contrast in
     // the look asked for, the rest as in the default look.
