@@ -1,12 +1,14 @@
 // A legitimate sign-in (a fresh account, so its password is hashed) while 1,000 correct broker
-// logins connect at once, against the same sign-in on an idle lab. The storm's logins belong to a
+// logins connect at once from another process and loopback address, against the same sign-in on
+// an idle lab. The storm's logins belong to a
 // few accounts of their own, new each round, so nothing is remembered before it starts.
-import { randomUUID } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import mqtt, { type MqttClient } from 'mqtt';
+import { createInterface } from 'node:readline';
 import type { BenchLab } from './startBenchLab';
 import { median, ratio } from './stats';
-import { waitFor } from './waitFor';
 
 const CONNECTS = 1000;
 const ACCOUNTS = 10;
@@ -44,39 +46,61 @@ async function account(lab: BenchLab, name: string): Promise<{ username: string;
   return login;
 }
 
-async function timedSignIn(lab: BenchLab, login: { username: string; password: string }): Promise<number> {
-  const start = performance.now();
-  const answer = await post(`${lab.url}/api/login/`, { Username: login.username, Password: login.password });
-  await answer.text();
-  const ms = performance.now() - start;
-  if (answer.status !== 200) throw new Error(`the legitimate sign-in answered ${answer.status}`);
-  return ms;
+/** The legitimate user signs in from another loopback address than the storm's. */
+const LEGIT_ADDRESS = '127.0.0.2';
+
+/** POST /api/login/ from LEGIT_ADDRESS; how long until the whole answer was in. */
+function timedSignIn(lab: BenchLab, login: { username: string; password: string }): Promise<number> {
+  const body = JSON.stringify({ Username: login.username, Password: login.password });
+  const { hostname, port } = new URL(lab.url);
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const request = httpRequest(
+      {
+        host: hostname,
+        port,
+        path: '/api/login/',
+        method: 'POST',
+        localAddress: LEGIT_ADDRESS,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          if (answer.statusCode === 200) resolve(performance.now() - start);
+          else reject(new Error(`the legitimate sign-in answered ${answer.statusCode}`));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
-function connectAll(lab: BenchLab, logins: { username: string; password: string }[]) {
-  const clients: MqttClient[] = [];
-  let streamsOpen = 0;
-  const answered = logins.map((login) => {
-    const client = mqtt.connect(lab.tcpUrl, {
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      clientId: randomUUID(),
-      ...login,
-      clean: true,
-      reconnectPeriod: 0,
-      connectTimeout: 60_000,
-    });
-    clients.push(client);
-    client.stream.once('connect', () => {
-      streamsOpen += 1;
-    });
-    return new Promise<boolean>((resolve) => {
-      client.once('connect', () => resolve(true));
-      client.once('error', () => resolve(false));
-      client.once('close', () => resolve(false));
-    });
+/** The storm in its own process: resolves once every CONNECT is on its way. */
+async function startStorm(lab: BenchLab, logins: { username: string; password: string }[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/signInStormMain.ts'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  return { clients, answered: Promise.all(answered), streamsOpen: () => streamsOpen };
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async (what: string): Promise<string> => {
+    const line = await lines.next();
+    if (line.done) throw new Error(`The storm process stopped before ${what}`);
+    return String(line.value);
+  };
+  child.stdin.write(`${JSON.stringify({ url: lab.tcpUrl, logins })}\n`);
+  if ((await next('its connections were open')) !== 'sent') throw new Error('The storm did not start');
+  return {
+    async answered(): Promise<{ refused: number; seconds: number }> {
+      const result = JSON.parse(await next('every login was answered')) as {
+        refused: number;
+        seconds: number;
+      };
+      child.stdin.write('end\n');
+      await once(child, 'exit');
+      return result;
+    },
+  };
 }
 
 export async function signInStorm(lab: BenchLab): Promise<SignInStormFigures> {
@@ -91,18 +115,15 @@ export async function signInStorm(lab: BenchLab): Promise<SignInStormFigures> {
     const owners = await Promise.all(
       Array.from({ length: ACCOUNTS }, (_, i) => account(lab, `storm-${tag}-${i}`)),
     );
-    const start = performance.now();
     const logins = Array.from({ length: CONNECTS }, (_, i) => owners[i % owners.length]).filter(
       (login) => login !== undefined,
     );
-    const burst = connectAll(lab, logins);
     // Every CONNECT is on its way before the legitimate sign-in starts.
-    await waitFor(() => burst.streamsOpen() === CONNECTS, 'the storm connections', 60_000);
+    const burst = await startStorm(lab, logins);
     storm.push(await timedSignIn(lab, legit));
-    const results = await burst.answered;
-    seconds.push((performance.now() - start) / 1000);
-    refused += results.filter((ok) => !ok).length;
-    await Promise.all(burst.clients.map((client) => client.endAsync(true)));
+    const answered = await burst.answered();
+    seconds.push(answered.seconds);
+    refused += answered.refused;
   }
   const idleMedianMs = median(idle);
   const stormMedianMs = median(storm);

@@ -56,7 +56,7 @@ export class SignIn {
     if ('retryAfterMs' in ticket)
       return Promise.resolve({ status: 'limited', retryAfterMs: ticket.retryAfterMs });
     const changes = this.changes.get(account);
-    const verified = this.hashes.run(() => this.verify(name, password));
+    const verified = this.hashes.run(clientAddress, () => this.verify(name, password));
     if (!verified) {
       this.limiter.settle(ticket, false);
       return Promise.resolve(BUSY);
