@@ -1,83 +1,15 @@
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { ionicComponentsPlugin } from './scripts/ionicComponents.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { sizeBudgetPlugin } from './scripts/sizeBudget.ts';
 
-const SAME_ORIGIN = 'same-origin';
 /** Tests whose tables hold cases for several time zones; each zone runs them once. */
 const CLOCK_CHANGE_TESTS = 'src/**/*.zones.test.ts';
 const CLOCK_CHANGE_ZONES = ['Europe/Berlin', 'America/Los_Angeles'];
 const TEST_LIMITS = { testTimeout: 20_000, hookTimeout: 30_000 };
-
-/** The origin a connection source needs, or none when the page's own origin serves it. */
-function originOf(value: string | undefined, schemes: readonly string[]): string | undefined {
-  if (!value || value === SAME_ORIGIN) return undefined;
-  try {
-    const url = new URL(value);
-    return schemes.includes(url.protocol) ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A joined device's access point is plain HTTP: on the page's host at 8081 or the port after
- * same-origin:, or, for a lab on this machine, whatever free port it got.
- */
-function accessPointSource(value: string | undefined): string {
-  const address = value?.trim() || '192.168.4.1:80';
-  const sameOrigin = /^same-origin(?::(\d{1,5}))?$/.exec(address);
-  return sameOrigin
-    ? `http://*:${sameOrigin[1] ?? 8081} http://127.0.0.1:* http://localhost:*`
-    : `http://${address}`;
-}
-
-/**
- * No inline script, and connections only to the configured backend, broker and access point, so
- * an injected script can neither run nor carry the stored login away. Styles may be inline
- * (Ionic injects them); MQTT.js runs its keep-alive timers in a blob: worker.
- */
-function contentSecurityPolicy(env: Readonly<Record<string, string | undefined>>): string {
-  const connect = [
-    "'self'",
-    originOf(env.VITE_BACKEND_URL, ['https:', 'http:']),
-    originOf(env.VITE_MQTT_URL, ['wss:', 'ws:']),
-    accessPointSource(env.VITE_DEVICE_AP_ADDRESS),
-  ].filter((source): source is string => source !== undefined);
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self' data:",
-    `connect-src ${[...new Set(connect)].join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
-
-/** Writes the policy into the built page as its first head element. */
-function contentSecurityPolicyPlugin(): Plugin {
-  let policy = '';
-  return {
-    name: 'zerlin-content-security-policy',
-    apply: 'build',
-    configResolved(config) {
-      policy = contentSecurityPolicy(config.env);
-    },
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
 
 /**
  * Ionic's component modules wrap their classes in an unannotated call at the top level, so a

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { liveState } from './liveState';
 import { memory } from './memory';
 import { rtt } from './rtt';
+import { signInStorm } from './signInStorm';
 import { startBenchLab } from './startBenchLab';
 import { startup } from './startup';
 import { ratio } from './stats';
@@ -13,7 +14,7 @@ import { sustained } from './sustained';
 import { type Row, table } from './table';
 import { tabletStorm } from './tabletStorm';
 
-const BENCHMARKS = { rtt, storm, sustained, memory, liveState, tabletStorm, startup } as const;
+const BENCHMARKS = { rtt, storm, sustained, memory, liveState, tabletStorm, startup, signInStorm } as const;
 type Name = keyof typeof BENCHMARKS;
 
 function chosen(args: string[]): Name[] {
@@ -177,6 +178,22 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           figure: 'one card changed, frame render median ms',
           app: f.floor.oneChangeFrame.medianMs,
         },
+      ];
+    }
+    case 'signInStorm': {
+      const f = figures as Awaited<ReturnType<typeof signInStorm>>;
+      const benchmark = `sign-in, ${f.connects} broker logins at once`;
+      return [
+        {
+          benchmark,
+          figure: 'legitimate sign-in, median ms',
+          app: f.stormMedianMs,
+          baseline: f.idleMedianMs,
+          ratio: f.ratio,
+        },
+        { benchmark, figure: 'legitimate sign-in, max ms', app: f.stormMaxMs, baseline: f.idleMaxMs },
+        { benchmark, figure: 'storm logins refused', app: f.refused },
+        { benchmark, figure: 'storm answered, median s', app: f.stormMedianSeconds },
       ];
     }
     case 'memory': {

@@ -379,12 +379,18 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
 }
 
 for (const language of ['en', 'fa'] as const) {
-  test(`every screen and dialog in ${language}: axe findings and touch targets`, async ({
+  test(`every screen and dialog in ${language}: axe findings, touch targets, no style or connection the policy refuses`, async ({
     page,
     lab,
   }, info) => {
     test.setTimeout(120_000);
     const audit = new Audit(page, `${info.project.name} ${language}`);
+    // Whatever the screens and dialogs style or reach must pass the page's policy.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy directive '(connect|style)-src/i.test(message.text()))
+        refused.push(message.text());
+    });
     // Only colours change with the preference, so one pass with it checks every rule: contrast in
     // the look asked for, the rest as in the default look.
     await page.emulateMedia({ contrast: 'more' });
@@ -396,6 +402,7 @@ for (const language of ['en', 'fa'] as const) {
     const severe = audit.findings.filter((f) => SEVERE.includes(f.impact));
     expect(severe).toEqual([]);
     expect(audit.small).toEqual([]);
+    expect(refused).toEqual([]);
   });
 }
 

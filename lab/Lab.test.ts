@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +21,11 @@ import {
 } from '../testing/labHarness';
 
 let lab: TestLab;
-const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' http://*:8081";
+const POLICY =
+  "default-src 'self'; script-src 'self'; connect-src 'self' http://127.0.0.1:8081 http://*.local:8081";
+/** The policy as served: the access point at the port it got, on the page's host. */
+const served = () =>
+  `default-src 'self'; script-src 'self'; connect-src 'self' http://127.0.0.1:${lab.ports.ap}`;
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'zerlin-dist-'));
@@ -175,10 +180,43 @@ it.each(['/', '/app.js', '/api/nothing/', '/lab/outbox'])(
   'sends the security headers with %s',
   async (path) => {
     const response = await fetch(`${lab.url}${path}`);
-    expect(response.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(response.headers.get('content-security-policy')).toBe(`${served()}; frame-ancestors 'none'`);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   },
 );
+
+/** GET `path` of the lab as a browser that opened it at `host` asks for it. */
+function getWithHost(path: string, host: string): Promise<{ policy: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    httpGet({ host: '127.0.0.1', port: lab.ports.http, path, headers: { host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      response.on('end', () =>
+        resolve({ policy: String(response.headers['content-security-policy']), body }),
+      );
+    }).on('error', reject);
+  });
+}
+
+// Measured before: the lab build allowed http://*:<port>, http://127.0.0.1:* and http://localhost:*.
+it.each([
+  ['127.0.0.1', () => `http://127.0.0.1:${lab.ports.ap}`],
+  ['192.168.1.20:8080', () => `http://192.168.1.20:${lab.ports.ap}`],
+  ['zerlin-lab.local', () => `http://zerlin-lab.local:${lab.ports.ap}`],
+  ['evil.example', () => ''],
+])('serves the page to host %s with only its access point to connect to', async (host, source) => {
+  for (const path of ['/', '/index.html', '/rooms/1']) {
+    const answer = await getWithHost(path, host);
+    const connect = `connect-src 'self'${source() ? ` ${source()}` : ''}`;
+    expect(answer.policy, path).toContain(`${connect}; frame-ancestors`);
+    expect(answer.body, path).toContain(
+      `content="default-src &#39;self&#39;; script-src &#39;self&#39;; ${connect.replaceAll("'", '&#39;')}"`,
+    );
+  }
+});
 
 // After a restart every simulated device had lost its schedules and switch states, and a restored
 // timer always switched off.
@@ -228,12 +266,35 @@ it('limits wrong broker logins like wrong sign-ins', async () => {
       mqtt.connectAsync(url, mqttOptions({ ...guesser, password: `wrong-${i}` })),
     ).rejects.toThrow();
   }
-  await expect(mqtt.connectAsync(url, mqttOptions(guesser))).rejects.toThrow(/Bad username or password/);
+  await expect(mqtt.connectAsync(url, mqttOptions(guesser))).rejects.toThrow(/Not authorized/);
   const signIn = await postJson(`${lab.url}/api/login/`, {
     Username: guesser.username,
     Password: guesser.password,
   });
   expect(signIn.status).toBe(429);
+});
+
+// Measured before: 300 wrong broker logins at once, the right one last, and the right one got in.
+it('gives a burst of concurrent broker guesses no more checks than the limit', async () => {
+  const guessed = { username: 'burst@zerlin.home', password: 'burst-pass' };
+  lab.db.accounts.create(guessed.username, guessed.password);
+  const url = `mqtt://127.0.0.1:${lab.ports.mqtt}`;
+  const attempts = [
+    ...Array.from({ length: 59 }, (_, i) => ({ ...guessed, password: `wrong-${i}` })),
+    guessed,
+  ].map((login) =>
+    mqtt.connectAsync(url, mqttOptions(login)).then(
+      async (client) => {
+        await client.endAsync(true);
+        return 'connected';
+      },
+      (error: Error) => error.message,
+    ),
+  );
+  const answers = await Promise.all(attempts);
+  expect(answers.filter((answer) => /Bad username or password/.test(answer))).toHaveLength(10);
+  expect(answers.filter((answer) => /Not authorized/.test(answer))).toHaveLength(50);
+  expect(answers.at(-1)).toMatch(/Not authorized/);
 });
 
 it('sends the built files compressed, hashed ones cached for good and the page asked for again', async () => {

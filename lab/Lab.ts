@@ -2,12 +2,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accessPointApp } from './ap/accessPointApp';
 import { LabWifi } from './ap/LabWifi';
 import { backendPlugin } from './backend/backendPlugin';
 import { Outbox } from './backend/Outbox';
+import { SignIn } from './backend/SignIn';
 import { type LabBroker, startBroker } from './broker';
 import { controlPlugin } from './control/controlPlugin';
 import { loopbackOnly } from './control/loopbackOnly';
@@ -16,7 +18,7 @@ import { DeviceHub } from './devices/DeviceHub';
 import { LabClock } from './devices/LabClock';
 import { type LabConfig, readLabConfig } from './labConfig';
 import { type HttpLimits, limitedFastify } from './limitedFastify';
-import { securityHeaders } from './securityHeaders';
+import { type ServedPage, securityHeaders } from './securityHeaders';
 import { seed } from './seed';
 
 export interface LabOptions {
@@ -67,7 +69,20 @@ export function cacheControl(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function serveApp(http: FastifyInstance, staticDir: string): Promise<void> {
+/** The page, its policy narrowed for this request, compressed as the client takes it. */
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
+  const html = page.html(request) ?? '';
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding');
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(brotliCompressSync(html));
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
+  return reply.send(html);
+}
+
+async function serveApp(http: FastifyInstance, staticDir: string, page: ServedPage): Promise<void> {
   const root = resolve(staticDir);
   const built = existsSync(resolve(root, 'index.html'));
   if (built) {
@@ -76,10 +91,13 @@ async function serveApp(http: FastifyInstance, staticDir: string): Promise<void>
       // The build writes .br and .gz beside each text file.
       preCompressed: true,
       cacheControl: false,
+      index: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControl(path));
       },
     });
+    for (const path of ['/', '/index.html'])
+      http.get(path, (request, reply) => sendPage(request, reply, page));
   }
   http.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -89,7 +107,7 @@ async function serveApp(http: FastifyInstance, staticDir: string): Promise<void>
       return reply.code(404).type('text/plain; charset=utf-8').send(message);
     }
     // The app routes in the browser; every other page address gets the app itself.
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return sendPage(request, reply, page);
   });
 }
 
@@ -104,16 +122,12 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const outbox = new Outbox();
   const wifi = new LabWifi(config.apPassword);
   const http = limitedFastify(options.httpLimits);
+  // One password check for the backend, the broker and the access point: the same limits and the
+  // same remembered logins, whichever way a login comes in.
+  const signIn = new SignIn((name, password) => db.accounts.verifyPassword(name, password));
   const broker = await startBroker({
-    // The backend's own sign-in, so a broker login is checked and its failures limited alike.
     async checkAccount(username, password, clientAddress) {
-      const answer = await http.inject({
-        method: 'POST',
-        url: '/api/login/',
-        remoteAddress: clientAddress ?? '127.0.0.1',
-        payload: { Username: username, Password: password },
-      });
-      return answer.statusCode === 200;
+      return (await signIn.check(username, password, clientAddress ?? 'unknown')).status;
     },
     ...(config.sharedBrokerLogin
       ? { shared: { username: config.mqttUsername, password: config.mqttPassword } }
@@ -126,6 +140,8 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const ap = accessPointApp({
     db,
     wifi,
+    signIn,
+    appPort: () => (http.server.listening ? portOf(http) : config.httpPort),
     provisioningToken: config.provisioningToken,
     deviceJoined: () => hub.sync(),
     httpLimits: options.httpLimits,
@@ -134,10 +150,10 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const apPort = () => (ap.server.listening ? portOf(ap) : config.apPort);
 
   loopbackOnly(http, '/lab/', config.openControls);
-  securityHeaders(http, resolve(config.staticDir, 'index.html'));
-  await http.register(backendPlugin, { db, outbox, log });
+  const page = securityHeaders(http, resolve(config.staticDir, 'index.html'), apPort);
+  await http.register(backendPlugin, { db, outbox, log, signIn });
   await http.register(controlPlugin, { db, hub, clock, wifi, broker, apPort });
-  await serveApp(http, config.staticDir);
+  await serveApp(http, config.staticDir, page);
   broker.attachWebSocket(http.server, '/mqtt');
 
   let stopped = false;

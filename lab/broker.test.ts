@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect as tcpConnect } from 'node:net';
 import mqtt, { type IClientOptions } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
-import { type LabBroker, startBroker } from './broker';
+import { type AccountCheck, type LabBroker, startBroker } from './broker';
 
 const LOGIN = { username: DEMO_USER, password: DEMO_PASSWORD };
 const OTHER = { username: 'other@zerlin.home', password: 'other-pass' };
@@ -14,9 +15,9 @@ const ACCOUNTS = new Map([LOGIN, OTHER].map(({ username, password }) => [usernam
 
 const clientAddresses: (string | undefined)[] = [];
 
-async function checkAccount(username: string, password: string, address?: string): Promise<boolean> {
+async function checkAccount(username: string, password: string, address?: string): Promise<AccountCheck> {
   clientAddresses.push(address);
-  return ACCOUNTS.get(username) === password;
+  return ACCOUNTS.get(username) === password ? 'ok' : 'wrong';
 }
 
 let broker: LabBroker;
@@ -241,4 +242,105 @@ describe('with the shared login switched on', () => {
       await Promise.all([client.endAsync(true), account.endAsync(true)]);
     }
   });
+});
+
+/** The CONNACK return code the broker answers a raw MQTT 3.1.1 CONNECT with an empty client id (MQTT.js refuses to send one). */
+async function connackOfEmptyId(clean: boolean): Promise<number> {
+  const socket = tcpConnect(Number(new URL(tcpUrl).port), '127.0.0.1');
+  const field = (text: string) => {
+    const bytes = Buffer.from(text);
+    return Buffer.concat([Buffer.from([bytes.length >> 8, bytes.length & 0xff]), bytes]);
+  };
+  // User name and password flags, and the clean-session flag when asked.
+  const protocol = Buffer.from([0, 4, ...Buffer.from('MQTT'), 4, 0xc0 | (clean ? 0x02 : 0x00), 0, 60]);
+  const payload = Buffer.concat([field(''), field(LOGIN.username), field(LOGIN.password)]);
+  socket.write(Buffer.concat([Buffer.from([0x10, protocol.length + payload.length]), protocol, payload]));
+  const [answer] = (await once(socket, 'data')) as [Buffer];
+  socket.destroy();
+  return answer[3] ?? -1;
+}
+
+describe('client ids', () => {
+  it("cannot be taken over by another account: the owner's connection stays", async () => {
+    const clientId = randomUUID();
+    const owner = await mqtt.connectAsync(tcpUrl, options({ clientId }));
+    try {
+      await expect(mqtt.connectAsync(tcpUrl, options({ ...OTHER, clientId }))).rejects.toThrow(
+        /Identifier rejected/,
+      );
+      await expect(mqtt.connectAsync(wsUrl, options({ ...SHARED, clientId }))).rejects.toThrow();
+      await owner.subscribeAsync(OWN_TOPIC, { qos: 1 });
+      const received = inbox(owner);
+      await flushed(owner, received);
+      expect(owner.connected).toBe(true);
+    } finally {
+      await owner.endAsync(true);
+    }
+  });
+
+  it("keep a session's queued messages for its own account only", async () => {
+    const clientId = randomUUID();
+    const kept = { clientId, clean: false };
+    const first = await mqtt.connectAsync(tcpUrl, options(kept));
+    await first.subscribeAsync(OWN_TOPIC, { qos: 1 });
+    await first.endAsync();
+    const sender = await mqtt.connectAsync(tcpUrl, options());
+    for (let i = 0; i < 3; i++) await sender.publishAsync(OWN_TOPIC, `queued ${i}`, { qos: 1 });
+    await sender.endAsync();
+
+    await expect(mqtt.connectAsync(tcpUrl, options({ ...OTHER, ...kept }))).rejects.toThrow(
+      /Identifier rejected/,
+    );
+    const again = mqtt.connect(tcpUrl, options(kept));
+    const received = inbox(again);
+    try {
+      await new Promise((resolve) => again.once('connect', resolve));
+      await flushed(again, received);
+      expect(received.slice(0, 3)).toEqual(['queued 0', 'queued 1', 'queued 2']);
+    } finally {
+      await again.endAsync(true);
+    }
+  });
+
+  it('may be taken over by the same account, as the app reconnecting', async () => {
+    const clientId = randomUUID();
+    const first = await mqtt.connectAsync(tcpUrl, options({ clientId }));
+    const closed = new Promise<void>((resolve) => first.once('close', () => resolve()));
+    const second = await mqtt.connectAsync(tcpUrl, options({ clientId }));
+    await closed;
+    await second.endAsync(true);
+    await first.endAsync(true);
+    // Once a clean session has ended, its id is free for anyone.
+    const other = await mqtt.connectAsync(tcpUrl, options({ ...OTHER, clientId }));
+    await other.endAsync(true);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 2],
+  ])('empty with clean %s: CONNACK %i', async (clean, code) => {
+    expect(await connackOfEmptyId(clean)).toBe(code);
+  });
+
+  it('is refused above 64 characters over MQTT 3.1.1 too', async () => {
+    const long = options({ protocolId: 'MQTT', protocolVersion: 4, clientId: 'c'.repeat(65_000) });
+    await expect(mqtt.connectAsync(tcpUrl, long)).rejects.toThrow(/Identifier rejected/);
+  });
+});
+
+it('holds at most its number of TCP connections', async () => {
+  const capped = await startBroker({ checkAccount, maxConnections: 2 });
+  const port = await capped.listenTcp(0, '127.0.0.1');
+  const sockets = Array.from({ length: 3 }, () => tcpConnect(port, '127.0.0.1'));
+  try {
+    await Promise.all(sockets.slice(0, 2).map((socket) => once(socket, 'connect')));
+    const [third] = sockets.slice(2);
+    if (!third) throw new Error('no third socket');
+    // Closed before it could send a byte, while the first two stay open.
+    await once(third, 'close');
+    expect(sockets.slice(0, 2).map((socket) => socket.destroyed)).toEqual([false, false]);
+    for (const socket of sockets.slice(0, 2)) socket.destroy();
+  } finally {
+    await capped.close();
+  }
 });

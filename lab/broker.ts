@@ -5,15 +5,22 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { createWebSocketStream, type WebSocket, WebSocketServer } from 'ws';
+import { accountKey } from './backend/accountKey';
+import { HTTP_LIMITS } from './limitedFastify';
 import { watchPacketSizes } from './watchPacketSizes';
+
+/** How the backend's password check answered a broker login. */
+export type AccountCheck = 'ok' | 'wrong' | 'limited' | 'busy';
 
 export interface BrokerOptions {
   /** The backend's own password check: an account signs in to the broker as itself. */
-  checkAccount(username: string, password: string, clientAddress: string | undefined): Promise<boolean>;
+  checkAccount(username: string, password: string, clientAddress: string | undefined): Promise<AccountCheck>;
   /** The one login every app build shares; accepted only when given (ZERLIN_LAB_SHARED_BROKER_LOGIN=1). */
   shared?: { username: string; password: string };
   /** Largest packet a client may send; the connection ends at a bigger one. Default 256 KB. */
   maxPacketBytes?: number;
+  /** Open TCP connections at most; beyond, a new one is closed at once. Default as the HTTP servers'. */
+  maxConnections?: number;
 }
 
 export interface LabBroker {
@@ -33,17 +40,41 @@ export interface LabBroker {
 
 type Upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
+const IDENTIFIER_REJECTED = 2;
+const SERVER_UNAVAILABLE = 3;
 const BAD_LOGIN = 4;
 const NOT_AUTHORIZED = 5;
 export const MAX_PACKET_BYTES = 256 * 1024;
+/** Phones send a 36-character UUID; anything much longer is no phone's. */
+export const MAX_CLIENT_ID_LENGTH = 64;
 const USER_TOPIC = 'users/';
 
 /** What a client signed in as: an account (its user name) or the shared login. */
 type Login = { account: string } | { shared: true };
 
+type RefusedLogin = { refused: typeof SERVER_UNAVAILABLE | typeof BAD_LOGIN | typeof NOT_AUTHORIZED };
+
 interface Will {
   topic: string;
   retain?: boolean;
+}
+
+/** What CONNECT asked for, as sent (Aedes makes up an id for an empty one). */
+interface Connect {
+  clientId: string;
+  clean: boolean;
+  will?: Will;
+}
+
+/** Who holds a client id: the connected client, and whether its session outlives the connection. */
+interface Holder {
+  owner: string;
+  client: Client;
+  persistent: boolean;
+}
+
+function ownerOf(login: Login): string {
+  return 'shared' in login ? 'shared' : `account ${accountKey(login.account)}`;
 }
 
 function sameSecret(given: Buffer | undefined, expected: string): boolean {
@@ -56,7 +87,7 @@ function isWildcard(topic: string): boolean {
   return topic.includes('#') || topic.includes('+');
 }
 
-function refused(returnCode: typeof BAD_LOGIN | typeof NOT_AUTHORIZED, message: string): AuthenticateError {
+function refused(returnCode: number, message: string): AuthenticateError {
   const error = new Error(message) as AuthenticateError;
   error.returnCode = returnCode;
   return error;
@@ -79,42 +110,78 @@ function mayUse(login: Login | undefined, topic: string): boolean {
 
 export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
   const logins = new WeakMap<Client, Login>();
-  const wills = new WeakMap<Client, Will>();
+  const connects = new WeakMap<Client, Connect>();
+  // A client id names a session: taking it over would close its owner's connection and hand its
+  // queued messages (device tokens among them) to whoever asked.
+  const holders = new Map<string, Holder>();
 
   async function signIn(
     client: Client,
     username: string | undefined,
     password: Buffer | undefined,
-  ): Promise<Login | undefined> {
-    if (username === undefined || password === undefined) return undefined;
+  ): Promise<Login | RefusedLogin> {
+    if (username === undefined || password === undefined) return { refused: BAD_LOGIN };
     const shared = options.shared;
     if (shared && username === shared.username) {
-      return sameSecret(password, shared.password) ? { shared: true } : undefined;
+      return sameSecret(password, shared.password) ? { shared: true } : { refused: BAD_LOGIN };
     }
     const checked = await options.checkAccount(username, password.toString('utf8'), addressOf(client));
-    return checked ? { account: username } : undefined;
+    if (checked === 'ok') return { account: username };
+    if (checked === 'busy') return { refused: SERVER_UNAVAILABLE };
+    return { refused: checked === 'limited' ? NOT_AUTHORIZED : BAD_LOGIN };
+  }
+
+  /** Why this client's CONNECT is refused before its password is looked at, if it is. */
+  function badIdentifier(connect: Connect | undefined): string | undefined {
+    if (!connect) return 'no connect';
+    // A session must have a name to be found again.
+    if (connect.clientId === '' && !connect.clean) return 'empty client id with a kept session';
+    if (connect.clientId.length > MAX_CLIENT_ID_LENGTH) return 'client id too long';
+    return undefined;
+  }
+
+  /** Binds the client's id to its login; false when another login holds that id. */
+  function hold(client: Client, login: Login, connect: Connect): boolean {
+    const owner = ownerOf(login);
+    const holder = holders.get(client.id);
+    // A clean session ends with its connection, even one that closed before Aedes saw it connected.
+    const letGo = holder !== undefined && !holder.persistent && holder.client.closed;
+    if (holder && holder.owner !== owner && !letGo) return false;
+    holders.set(client.id, { owner, client, persistent: !connect.clean });
+    return true;
   }
 
   const aedes = await Aedes.createBroker({
-    // Phones send a 36-character UUID as client id over MQTT 3.1, longer than the 23 the protocol suggests.
-    maxClientsIdLength: 64,
+    // Phones send a 36-character UUID as client id over MQTT 3.1, longer than the 23 the protocol
+    // suggests; MQTT 3.1.1 clients are held to the same bound in authenticate.
+    maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     preConnect(client, packet, done) {
-      if (packet.will) wills.set(client, packet.will);
+      connects.set(client, {
+        clientId: packet.clientId,
+        clean: packet.clean !== false,
+        ...(packet.will ? { will: packet.will } : {}),
+      });
       done(null, true);
     },
     authenticate(client, username, password, done) {
+      const connect = connects.get(client);
+      const bad = badIdentifier(connect);
+      if (bad || !connect) return done(refused(IDENTIFIER_REJECTED, bad ?? 'no connect'), false);
       signIn(client, username, password).then(
         (login) => {
-          if (!login) return done(refused(BAD_LOGIN, 'bad user name or password'), false);
+          if ('refused' in login) return done(refused(login.refused, 'bad user name or password'), false);
           // A retained will, or one aimed at another user, would plant state other clients trust.
-          const will = wills.get(client);
+          const will = connect.will;
           if (will && (will.retain || !mayUse(login, will.topic))) {
             return done(refused(NOT_AUTHORIZED, 'will not allowed'), false);
+          }
+          if (!hold(client, login, connect)) {
+            return done(refused(IDENTIFIER_REJECTED, 'client id in use by another login'), false);
           }
           logins.set(client, login);
           done(null, true);
         },
-        () => done(refused(BAD_LOGIN, 'bad user name or password'), false),
+        () => done(refused(SERVER_UNAVAILABLE, 'sign-in failed'), false),
       );
     },
     // Refused with a failure code in SUBACK: a wildcard or another user's topic.
@@ -130,6 +197,11 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
     },
   });
   const maxPacketBytes = options.maxPacketBytes ?? MAX_PACKET_BYTES;
+  // A kept session stays bound to its owner after the connection ends; a clean one is let go.
+  aedes.on('clientDisconnect', (client) => {
+    const holder = holders.get(client.id);
+    if (holder?.client === client && !holder.persistent) holders.delete(client.id);
+  });
 
   const sockets = new Set<Duplex>();
   const track = (stream: Duplex) => {
@@ -144,6 +216,7 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
     aedes.handle(socket);
     watchPacketSizes(socket, maxPacketBytes);
   });
+  tcp.maxConnections = options.maxConnections ?? HTTP_LIMITS.maxConnections;
 
   // The frame limit leaves room for an MQTT packet of the largest size split over frames' headers.
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketBytes + 1024 });

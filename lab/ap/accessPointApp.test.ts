@@ -185,7 +185,7 @@ describe('the joined device', () => {
   });
 
   it('allows the lab app on another origin, preflight included', async () => {
-    const origin = 'http://127.0.0.1:5173';
+    const origin = lab.url;
     const preflight = await fetch(`${apUrl}/api/submit`, {
       method: 'OPTIONS',
       headers: {
@@ -215,6 +215,45 @@ describe('the joined device', () => {
   ])('refuses a submit with %s', async (_case, body) => {
     await joinKey();
     expect((await submit(body)).status).toBe(400);
+  });
+
+  // Measured before: it answered Access-Control-Allow-Origin: http://evil.example.
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['another port of the same host', 'http://127.0.0.1:1'],
+    ['the app host written otherwise', () => lab.url.replace('127.0.0.1', 'localhost')],
+    ['an opaque origin', 'null'],
+  ])('answers CORS for no other page: %s', async (_case, given) => {
+    const origin = typeof given === 'function' ? given() : given;
+    const preflight = await fetch(`${apUrl}/api/cnfg`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
+    await joinKey();
+    const read = await fetch(`${apUrl}/api/cnfg`, { headers: { origin, ...bearer } });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  // Measured before: 60 wrong guesses in 0.4 s, then the right one succeeded.
+  it('checks the account it is given no more often than the backend allows', async () => {
+    const guessed = { username: 'ap-guess@zerlin.home', password: 'ap-guess-pass' };
+    lab.db.accounts.create(guessed.username, guessed.password);
+    await joinKey();
+    const guesses = Array.from({ length: 59 }, (_, i) =>
+      submit({ ...SETTINGS, Username: guessed.username, Password: `wrong-${i}` }),
+    );
+    const right = submit({ ...SETTINGS, Username: guessed.username, Password: guessed.password });
+    const statuses = (await Promise.all([...guesses, right])).map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50);
+    expect(statuses.at(-1)).toBe(429);
+    expect(lab.db.devices.listOf(guessed.username)).toEqual([]);
   });
 
   it('refuses an account it cannot sign in to and keeps its settings', async () => {

@@ -3,6 +3,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendText } from '../backend/requests';
+import type { SignIn } from '../backend/SignIn';
 import type { LabDb } from '../db/LabDb';
 import { type HttpLimits, limitedFastify } from '../limitedFastify';
 import type { ApDevice, DeviceSettings, LabWifi } from './LabWifi';
@@ -11,6 +12,10 @@ export interface AccessPointOptions {
   db: LabDb;
   wifi: LabWifi;
   provisioningToken: string;
+  /** The lab's password check, with its limits, for the account a device is given. */
+  signIn: SignIn;
+  /** The port the lab serves the app on: pages from there, on this host, are the only ones answered. */
+  appPort(): number;
   /** Called after a device joined an account, so it comes online at once. */
   deviceJoined(nodeID: string): void;
   httpLimits?: Partial<HttpLimits> | undefined;
@@ -47,17 +52,31 @@ function nodeFor(db: LabDb, owner: string, device: ApDevice): { nodeID: string; 
   }
 }
 
-function allowCors(request: FastifyRequest, reply: FastifyReply): void {
-  // The lab app is served from another port, so every answer (and the preflight) must allow it.
-  reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+/** The app's own origin as seen from a request to this port: the same host, the lab's app port. */
+function appOrigin(request: FastifyRequest, appPort: number): string | undefined {
+  try {
+    return `http://${new URL(`http://${request.headers.host ?? ''}`).hostname}:${appPort}`;
+  } catch {
+    return undefined;
+  }
+}
+
+function allowCors(request: FastifyRequest, reply: FastifyReply, appPort: number): void {
   reply.header('Vary', 'Origin');
+  // The lab app is served from another port, so its answers (and the preflight) must allow it; the
+  // device hands out the owner's passwords, so no other page may read them.
+  const origin = request.headers.origin;
+  if (origin === undefined || origin !== appOrigin(request, appPort)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   reply.header('Access-Control-Max-Age', '600');
 }
 
+const DEVICE_SIGN_IN_FAILED = 'The device could not sign in with this user name and password';
+
 export function accessPointApp(options: AccessPointOptions): FastifyInstance {
-  const { db, wifi, provisioningToken } = options;
+  const { db, wifi, provisioningToken, signIn } = options;
   const app = limitedFastify(options.httpLimits);
 
   // Unlike the backend's, a body that is not JSON reaches the routes as text, and the device answers it.
@@ -78,7 +97,7 @@ export function accessPointApp(options: AccessPointOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'Not found'));
 
   app.addHook('onRequest', async (request, reply) => {
-    allowCors(request, reply);
+    allowCors(request, reply, options.appPort());
     if (request.method === 'OPTIONS') return reply.code(204).send();
     const behaviour = wifi.apBehaviour();
     if (behaviour.delayMs > 0) await new Promise((done) => setTimeout(done, behaviour.delayMs));
@@ -107,9 +126,11 @@ export function accessPointApp(options: AccessPointOptions): FastifyInstance {
     const submitted = readSubmit(request.body);
     if (!submitted) return sendText(reply, 400, `Expected ${SUBMIT_KEYS.join(', ')} as texts`);
     const owner = submitted.Username;
-    if (!(await db.accounts.verifyPassword(owner, submitted.Password))) {
-      return sendText(reply, 400, 'The device could not sign in with this user name and password');
-    }
+    const checked = await signIn.check(owner, submitted.Password, request.ip);
+    if (checked.status === 'limited')
+      return sendText(reply, 429, 'Too many attempts. Please try again later.');
+    if (checked.status === 'busy') return sendText(reply, 503, 'The device is busy. Please try again.');
+    if (checked.status !== 'ok') return sendText(reply, 400, DEVICE_SIGN_IN_FAILED);
     const settings: DeviceSettings = {
       WiFi_SSID: submitted.WiFi_SSID,
       WiFi_Password: submitted.WiFi_PASSWORD,

@@ -1,5 +1,6 @@
 // Sign-in, sign-up and password recovery.
 import type { FastifyInstance } from 'fastify';
+import { addressClash } from './addressClash';
 import { bodyUser } from './auth';
 import type { BackendContext } from './backendPlugin';
 import { accountName, badRequest, bodyObject, email, HttpError, newPassword, text } from './requests';
@@ -7,17 +8,25 @@ import { deviceJson, roomsJson } from './wire';
 
 const WRONG_CODE = 'The code is wrong or has expired';
 const TAKEN = 'This e-mail address is already registered';
+const LOOK_ALIKE =
+  'This e-mail address looks like one already registered, written with letters of another script. Please use your own address.';
 const TOO_SOON = 'A code was sent to this address less than a minute ago. Please wait a minute.';
 const LOCKED = 'Too many wrong codes for this address. Please try again in 15 minutes.';
 
-export function accountRoutes(app: FastifyInstance, { db, outbox, log }: BackendContext): void {
+export function accountRoutes(app: FastifyInstance, { db, outbox, log, signIn }: BackendContext): void {
+  /** A new address must not be, or pass for, one that has an account. */
+  function refuseClash(address: string): void {
+    const clash = addressClash(address, db.accounts.names());
+    if (clash) throw badRequest(clash === 'taken' ? TAKEN : LOOK_ALIKE);
+  }
+
   function mail(to: string, subject: string, code: string): void {
     outbox.send(to, subject, code);
     log(`[mail] to ${to}: ${subject}: ${code}`);
   }
 
   app.post('/login/', async (request) => {
-    const user = await bodyUser(db, bodyObject(request.body));
+    const user = await bodyUser(signIn, request, bodyObject(request.body));
     return {
       data: {
         devices_list: db.devices.listOf(user).map(deviceJson),
@@ -30,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const body = bodyObject(request.body);
     const username = accountName(body, 'Username');
     newPassword(body, 'Password');
-    if (db.accounts.exists(username)) throw badRequest(TAKEN);
+    refuseClash(username);
     const code = db.accounts.createCode('signup', username);
     if (code === undefined) throw new HttpError(429, TOO_SOON);
     mail(username, 'Your zerlin confirmation code', code);
@@ -43,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     const code = text(body, 'code');
     if (text(body, 'email') !== username) throw badRequest('"username" and "email" differ');
     const password = newPassword(body, 'password');
-    if (db.accounts.exists(username)) throw badRequest(TAKEN);
+    refuseClash(username);
     if (db.accounts.codesLocked(username)) throw new HttpError(429, LOCKED);
     if (!db.accounts.redeemCode('signup', username, code)) throw badRequest(WRONG_CODE);
     db.accounts.create(username, password);
@@ -68,6 +77,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log }: Backend
     if (!db.accounts.exists(address) || !db.accounts.redeemCode('reset', address, code))
       throw badRequest(WRONG_CODE);
     db.accounts.setPassword(address, password);
+    signIn.forget(address);
     return { message: 'Password changed' };
   });
 }

@@ -585,6 +585,65 @@ describe('sign-up and recovery', () => {
     expect(await mails()).toEqual([]);
   });
 
+  // One account per person: the address is also the topic "users/" + name and the Basic login.
+  it.each([
+    [
+      'a Cyrillic look-alike of the demo address',
+      'd\u0435mo@zerlin.home',
+      'looks like one already registered',
+    ],
+    ['a Greek look-alike of the demo address', 'dem\u03bf@zerlin.home', 'looks like one already registered'],
+    ['the demo address in capitals', 'DEMO@zerlin.home', 'already registered'],
+    ['the demo address in full-width letters', '\uff44\uff45\uff4d\uff4f@zerlin.home', 'Please write'],
+    ['a domain in capitals', 'new@X.IO', 'Please write the e-mail address as new@x.io'],
+    ['a right-to-left override', 'new\u202e@x.io', 'direction characters'],
+    ['a left-to-right mark', 'ne\u200ew@x.io', 'direction characters'],
+    ['a zero-width space', 'ne\u200bw@x.io', 'direction characters'],
+    ['a next-line control', 'new\u0085@x.io', 'control'],
+    ['a "/"', 'a/b@x.io', '"/"'],
+    ['".."', 'a..b@x.io', '".."'],
+    ['a leading "$"', '$SYS@x.home', '"$"'],
+  ])('refuses a sign-up with %s', async (_case, address, reason) => {
+    for (const [url, payload] of [
+      ['/api/register_email/', { Username: address, Password: 'x12' }],
+      ['/api/register_user/', { username: address, code: '123456', email: address, password: 'x12' }],
+    ] as const) {
+      const answer = await send({ method: 'POST', url, payload });
+      expect(answer.statusCode, url).toBe(400);
+      expect(answer.body, url).toContain(reason);
+    }
+    expect(await mails()).toEqual([]);
+    expect(db.accounts.names()).not.toContain(address);
+  });
+
+  it.each([
+    ['plain', 'new@x.io'],
+    ['a local part with capitals', 'New.Person@x.io'],
+    ['a Persian local part', '\u0639\u0644\u06cc@x.io'],
+    ['a Cyrillic address that passes for no account', '\u0438\u0432\u0430\u043d@x.io'],
+    ['a dot and a hyphen', 'first.last-1@sub.x.io'],
+  ])('accepts a sign-up with %s', async (_case, address) => {
+    const answer = await send({
+      method: 'POST',
+      url: '/api/register_email/',
+      payload: { Username: address, Password: 'x12' },
+    });
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(outbox.lastCode(address)).toMatch(/^\d{6}$/);
+  });
+
+  it('keeps signing in existing accounts whose names are not in the normal form', async () => {
+    db.accounts.create('Old@X.IO', 'old-pw');
+    expect((await login('Old@X.IO', 'old-pw')).devices_list).toEqual([]);
+    const again = await send({
+      method: 'POST',
+      url: '/api/register_email/',
+      payload: { Username: 'old@x.io', Password: 'x12' },
+    });
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toBe('This e-mail address is already registered');
+  });
+
   it('refuses to confirm an address that could not serve as a topic, saying why', async () => {
     const answer = await send({
       method: 'POST',
@@ -592,7 +651,9 @@ describe('sign-up and recovery', () => {
       payload: { username: 'a#b@x.io', code: '123456', email: 'a#b@x.io', password: 'new-secret' },
     });
     expect(answer.statusCode).toBe(400);
-    expect(answer.body).toBe('The e-mail address may not contain "+", "#", ":" or control characters');
+    expect(answer.body).toBe(
+      'The e-mail address may not contain "+", "#", ":", "/", "..", control or direction characters, or begin with "$"',
+    );
     expect(db.accounts.exists('a#b@x.io')).toBe(false);
   });
 
@@ -614,6 +675,8 @@ describe('sign-up and recovery', () => {
         url: '/api/reset_password/',
         payload: { email: DEMO, reset_code: code, new_password: 'fresh-pw' },
       });
+    // Signed in with the old password, which the backend remembers for a while.
+    expect((await send(withBody('/api/login/', {})(demo))).statusCode).toBe(200);
     expect(
       (await send({ method: 'POST', url: '/api/forgot_password/', payload: { email: DEMO } })).statusCode,
     ).toBe(200);
@@ -718,6 +781,56 @@ describe('guessing limits', () => {
     expect((await send(withBody('/api/login/', {})({ user: OTHER, password: OTHER_PW }))).statusCode).toBe(
       200,
     );
+  });
+
+  // Measured before: 299 answers of 401 and the right password signed in, sent at once.
+  it('gives a burst of concurrent guesses no more checks than the limit', async () => {
+    const answers = await Promise.all([
+      ...Array.from({ length: 299 }, (_, i) => signIn(`wrong-${i}`)),
+      signIn(PW),
+    ]);
+    const codes = answers.map((answer) => answer.statusCode);
+    expect(codes.filter((code) => code === 401)).toHaveLength(10);
+    expect(codes.filter((code) => code === 429)).toHaveLength(290);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  // Measured before: ten wrong sign-ins for DEMO@ZERLIN.HOME elsewhere kept the owner out everywhere.
+  it('locks the guesser, not the owner at another address or signed in already', async () => {
+    const from = (remoteAddress: string, user: string, password: string) =>
+      send({
+        method: 'POST',
+        url: '/api/login/',
+        remoteAddress,
+        payload: { Username: user, Password: password },
+      });
+    const owner = '10.0.0.7';
+    const guesser = '10.0.0.66';
+    expect((await from(owner, DEMO, PW)).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++)
+      expect((await from(guesser, 'DEMO@ZERLIN.HOME', `wrong-${i}`)).statusCode).toBe(401);
+    expect((await from(guesser, DEMO, PW)).statusCode).toBe(429);
+    expect((await from(owner, DEMO, PW)).statusCode).toBe(200);
+    expect((await from('10.0.0.8', DEMO, PW)).statusCode).toBe(200);
+    const header = await send({
+      ...withHeader('/api/get_schedule/?nodeID=KEY-3-A1')(demo),
+      remoteAddress: owner,
+    });
+    expect(header.statusCode).toBe(200);
+  });
+
+  // Measured before: 15 wrong Basic guesses with a decoy "Username" all answered 401, then the right 200.
+  it('counts the Basic header under its own name, whatever the body names', async () => {
+    const guess = (password: string) =>
+      send({
+        method: 'POST',
+        url: '/api/add_room/',
+        payload: { Username: `decoy-${password}@x.io`, RoomName: 'Office', RoomType: 'office' },
+        headers: basic({ user: DEMO, password }),
+      });
+    for (let i = 0; i < 10; i++) expect((await guess(`wrong-${i}`)).statusCode).toBe(401);
+    for (const password of ['wrong-again', PW]) expect((await guess(password)).statusCode).toBe(429);
+    expect((await signIn(PW)).statusCode).toBe(429);
   });
 
   it('does not count successful sign-ins', async () => {

@@ -8,6 +8,7 @@ import { deviceRoutes } from './deviceRoutes';
 import type { Outbox } from './Outbox';
 import { answerErrorsAsText, notFound, readJsonBodies, sendText } from './requests';
 import { roomRoutes } from './roomRoutes';
+import { SignIn } from './SignIn';
 import { sceneRoutes } from './sceneRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
 
@@ -16,12 +17,15 @@ export interface BackendOptions {
   outbox: Outbox;
   /** Where e-mailed codes are printed; the console by default. */
   log?: (line: string) => void;
+  /** The lab's one password check, shared with the broker and the access point; a new one by default. */
+  signIn?: SignIn;
 }
 
 export interface BackendContext {
   db: LabDb;
   outbox: Outbox;
   log: (line: string) => void;
+  signIn: SignIn;
   /** The user's device, or a 404 for any other node. */
   ownDevice(user: string, nodeID: string): LabDevice;
 }
@@ -30,10 +34,12 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
   const { db, outbox } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const logFault = (error: Error) => log(`[backend] ${error.stack ?? error.message}`);
+  const signIn = options.signIn ?? new SignIn((name, password) => db.accounts.verifyPassword(name, password));
   const context: BackendContext = {
     db,
     outbox,
     log,
+    signIn,
     ownDevice(user, nodeID) {
       const device = db.devices.get(nodeID);
       if (!device || device.owner !== user) throw notFound('Node');

@@ -4,10 +4,10 @@ import { bodyUser } from './auth';
 import type { BackendContext } from './backendPlugin';
 import { badRequest, bodyObject, integer, text } from './requests';
 
-export function deviceRoutes(app: FastifyInstance, { db, ownDevice }: BackendContext): void {
+export function deviceRoutes(app: FastifyInstance, { db, signIn, ownDevice }: BackendContext): void {
   app.post('/rename_switch/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await bodyUser(db, body);
+    const user = await bodyUser(signIn, request, body);
     const nodeID = text(body, 'NodeID');
     const index = integer(body, 'Index');
     const name = text(body, 'NewName', { nonEmpty: true, max: 100 });
@@ -20,7 +20,7 @@ export function deviceRoutes(app: FastifyInstance, { db, ownDevice }: BackendCon
   // "NewNodeID" carries the new name; the node keeps its identifier.
   app.post('/rename_node/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await bodyUser(db, body);
+    const user = await bodyUser(signIn, request, body);
     const nodeID = text(body, 'NodeID');
     const name = text(body, 'NewNodeID', { nonEmpty: true, max: 100 });
     ownDevice(user, nodeID);
@@ -30,7 +30,7 @@ export function deviceRoutes(app: FastifyInstance, { db, ownDevice }: BackendCon
 
   app.post('/delete_node/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await bodyUser(db, body);
+    const user = await bodyUser(signIn, request, body);
     const nodeID = text(body, 'NodeID');
     ownDevice(user, nodeID);
     db.devices.delete(nodeID);

@@ -136,17 +136,32 @@ export function email(body: Body, key: string): string {
   return value;
 }
 
-// The account name is the user's MQTT topic ("users/" + name), where + and # are wildcards, and the
-// Basic header's user part, which ends at the first colon; control characters break both.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-const UNUSABLE_IN_NAME = /[+#:\u0000-\u001f\u007f]/;
+// The account name is the user's MQTT topic ("users/" + name), where + and # are wildcards, / parts
+// levels and a leading $ marks the broker's own topics, and the Basic header's user part, which ends
+// at the first colon. Control, direction and other invisible format characters make an address read
+// as another one, and ".." or "/" as a path.
+const UNUSABLE_IN_NAME = /[+#:/\p{Cc}\p{Cf}]|\.\.|^\$/u;
 
-/** An e-mail address that can also serve as the user's topic and header login. */
+/** The form an address is stored in: NFKC, the domain in lower case, the local part as written. */
+export function normalAddress(value: string): string {
+  const normal = value.normalize('NFKC');
+  const at = normal.lastIndexOf('@');
+  return at < 0 ? normal : normal.slice(0, at + 1) + normal.slice(at + 1).toLowerCase();
+}
+
+/**
+ * An e-mail address that can also serve as the user's topic and header login. One not in its
+ * normal form is refused, not rewritten: the app goes on using the name as typed for its topic.
+ */
 export function accountName(body: Body, key: string): string {
   const value = email(body, key);
-  if (UNUSABLE_IN_NAME.test(value)) {
-    throw badRequest('The e-mail address may not contain "+", "#", ":" or control characters');
+  const normal = normalAddress(value);
+  if (UNUSABLE_IN_NAME.test(value) || UNUSABLE_IN_NAME.test(normal)) {
+    throw badRequest(
+      'The e-mail address may not contain "+", "#", ":", "/", "..", control or direction characters, or begin with "$"',
+    );
   }
+  if (normal !== value) throw badRequest(`Please write the e-mail address as ${normal}`);
   return value;
 }
 

@@ -4,14 +4,14 @@ import { namedHeaderUser } from './auth';
 import type { BackendContext } from './backendPlugin';
 import { badRequest, bodyObject, decimalText, integer, notFound, text } from './requests';
 
-export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendContext): void {
+export function roomRoutes(app: FastifyInstance, { db, signIn, ownDevice }: BackendContext): void {
   function ownRoom(user: string, id: number): void {
     if (db.rooms.get(id)?.owner !== user) throw notFound('Room');
   }
 
   app.post('/add_room/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await namedHeaderUser(db, request, body);
+    const user = await namedHeaderUser(signIn, request, body);
     const name = text(body, 'RoomName', { nonEmpty: true, max: 100 });
     const type = text(body, 'RoomType', { nonEmpty: true, max: 40 });
     const room = db.rooms.create(user, name, type);
@@ -20,7 +20,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
 
   app.post('/update_room/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await namedHeaderUser(db, request, body);
+    const user = await namedHeaderUser(signIn, request, body);
     const id = decimalText(body, 'RoomID');
     const name = text(body, 'NewName', { nonEmpty: true, max: 100 });
     const type = text(body, 'NewType', { nonEmpty: true, max: 40 });
@@ -31,7 +31,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
 
   app.post('/delete_room/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await namedHeaderUser(db, request, body);
+    const user = await namedHeaderUser(signIn, request, body);
     const id = decimalText(body, 'RoomID');
     ownRoom(user, id);
     db.rooms.delete(id);
@@ -40,7 +40,7 @@ export function roomRoutes(app: FastifyInstance, { db, ownDevice }: BackendConte
 
   app.post('/assign_room/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await namedHeaderUser(db, request, body);
+    const user = await namedHeaderUser(signIn, request, body);
     const nodeID = text(body, 'NodeID');
     const id = integer(body, 'RoomID');
     if (id < -1) throw badRequest('"RoomID" is a room or -1');

@@ -5,7 +5,7 @@ import type { BackendContext } from './backendPlugin';
 import { badRequest, bodyObject, integer, notFound } from './requests';
 import { MAX_SCENES, type OwnDevices, readScene, sceneJson } from './wire';
 
-export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void {
+export function sceneRoutes(app: FastifyInstance, { db, signIn }: BackendContext): void {
   function ownScene(user: string, senID: number): void {
     if (db.scenes.get(senID)?.owner !== user) throw notFound('Scene');
   }
@@ -16,14 +16,14 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
   }
 
   app.post('/get_sen/', async (request) => {
-    const user = await bodyUser(db, bodyObject(request.body));
+    const user = await bodyUser(signIn, request, bodyObject(request.body));
     return { data: db.scenes.list(user).map(sceneJson) };
   });
 
   // A "senID" sent with a new scene is not kept: the scene gets the next free identifier.
   app.post('/add_sen/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await bodyUser(db, body);
+    const user = await bodyUser(signIn, request, body);
     const scene = readScene(body.data, false, devicesOf(user));
     if (db.scenes.list(user).length >= MAX_SCENES)
       throw badRequest(`An account keeps at most ${MAX_SCENES} scenes`);
@@ -33,7 +33,7 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
 
   app.post('/update_sen/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await bodyUser(db, body);
+    const user = await bodyUser(signIn, request, body);
     const scene = readScene(body.data, true, devicesOf(user));
     const senID = scene.senID ?? -1;
     ownScene(user, senID);
@@ -43,7 +43,7 @@ export function sceneRoutes(app: FastifyInstance, { db }: BackendContext): void 
 
   app.post('/del_sen/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await bodyUser(db, body);
+    const user = await bodyUser(signIn, request, body);
     const senID = integer(body, 'senID');
     ownScene(user, senID);
     db.scenes.delete(senID);

@@ -5,9 +5,9 @@ import type { BackendContext } from './backendPlugin';
 import { badRequest, bodyObject, integer, notFound, text } from './requests';
 import { MAX_SCHEDULES, MAX_SCHEDULES_PER_DEVICE, readSchedule, readTimer } from './wire';
 
-export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendContext): void {
+export function scheduleRoutes(app: FastifyInstance, { db, signIn, ownDevice }: BackendContext): void {
   async function queriedNode(request: FastifyRequest): Promise<string> {
-    const user = await headerUser(db, request);
+    const user = await headerUser(signIn, request);
     const { nodeID } = request.query as Record<string, unknown>;
     if (typeof nodeID !== 'string' || nodeID === '') throw badRequest('"nodeID" is missing');
     ownDevice(user, nodeID);
@@ -27,7 +27,7 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
   // The same node and identifier again replaces the stored schedule.
   app.post('/set_schedule/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await headerUser(db, request);
+    const user = await headerUser(signIn, request);
     const schedule = readSchedule(body, (nodeID) => ownDevice(user, nodeID));
     const kept = db.schedules.list(schedule.nodeID);
     if (!kept.some((s) => s.schedID === schedule.schedID)) {
@@ -43,7 +43,7 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
 
   app.post('/set_timer/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await headerUser(db, request);
+    const user = await headerUser(signIn, request);
     const timer = readTimer(body);
     const device = ownDevice(user, String(timer.NodeID));
     if (Number(timer.key_number) >= device.channels)
@@ -54,7 +54,7 @@ export function scheduleRoutes(app: FastifyInstance, { db, ownDevice }: BackendC
 
   app.post('/del_schedule/', async (request) => {
     const body = bodyObject(request.body);
-    const user = await headerUser(db, request);
+    const user = await headerUser(signIn, request);
     const nodeID = text(body, 'nodeID');
     const schedID = integer(body, 'schedID');
     ownDevice(user, nodeID);

@@ -32,6 +32,13 @@ export class AccountStore {
     return row.n;
   }
 
+  /** Every account's name, as stored. */
+  names(): string[] {
+    return (this.sql.prepare('SELECT username FROM users').all() as { username: string }[]).map(
+      (row) => row.username,
+    );
+  }
+
   exists(username: string): boolean {
     return this.sql.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;
   }
