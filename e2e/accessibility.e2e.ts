@@ -347,6 +347,7 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
   await audit.check('edit room dialog');
   await dismiss(page);
   await page.getByRole('button', { name: t.addRoom }).click();
+  await expect(page.locator('ion-modal')).toBeVisible();
   await audit.check('add room dialog');
   await dismiss(page);
   await page
