@@ -95,9 +95,10 @@ const TAPPABLE = [
 ].join(',');
 
 /**
- * Visible tappable controls that do not take a tap 22 px from their centre in each direction (a
- * control inside another counts once; one covered at its centre, by a dialog for instance, is not
- * tappable now and is left out). A point off the screen counts as taken.
+ * Visible tappable controls that do not take a tap anywhere in the 42 px square about their centre
+ * (its corners and the middles of its sides are probed; a control inside another counts once; one
+ * covered at its centre, by a dialog for instance, is not tappable now and is left out). A point
+ * off the screen counts as taken.
  */
 async function smallTargets(page: Page): Promise<{ what: string; width: number; height: number }[]> {
   return page.evaluate((selector) => {
@@ -116,11 +117,16 @@ async function smallTargets(page: Page): Promise<{ what: string; width: number; 
       const y = box.y + box.height / 2;
       if (box.width === 0 || !takes(element, x, y)) continue;
       const reach = 21;
+      // The whole square: a rounded corner that clips an invisible edge shows at the square's corners.
       const probes: [number, number][] = [
         [x - reach, y],
         [x + reach, y],
         [x, y - reach],
         [x, y + reach],
+        [x - reach, y - reach],
+        [x + reach, y - reach],
+        [x - reach, y + reach],
+        [x + reach, y + reach],
       ];
       const missed = probes.find(([px, py]) => !takes(element, px, py));
       if (!missed) continue;
