@@ -8,7 +8,8 @@ import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 
 // One page per layout and language walks every main screen and dialog and checks each on the way:
-// axe with more contrast asked for, and the reach of every tappable control.
+// axe with more contrast asked for, and again in the dark look, and the reach of every tappable
+// control.
 
 const TEXTS = {
   en: {
@@ -70,6 +71,16 @@ interface SmallTarget {
   width: number;
   height: number;
 }
+
+/** The looks a walk is made in: what the page asks of the system, as the report names it. */
+const LOOKS = {
+  'more contrast': { contrast: 'more', colorScheme: 'light' },
+  dark: { contrast: 'no-preference', colorScheme: 'dark' },
+} as const;
+type Look = keyof typeof LOOKS;
+
+/** Text in the dark look reads at 4.5 : 1 or more, large text too. */
+const DARK_TEXT_CONTRAST = 4.5;
 
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'];
 const SEVERE = IMPACTS.slice(0, 2);
@@ -151,6 +162,7 @@ class Audit {
   constructor(
     private readonly page: Page,
     private readonly label: string,
+    private readonly look: Look = 'more contrast',
   ) {}
 
   /** Checks what is on screen now under the name `screen`. */
@@ -183,11 +195,30 @@ class Audit {
         nodes: v.nodes.length,
         where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
       });
+    if (this.look !== 'dark') return;
+    // axe lets large text pass at 3 : 1; the dark look keeps all of it at 4.5.
+    const low = results.passes
+      .filter((rule) => rule.id === 'color-contrast')
+      .flatMap((rule) => rule.nodes)
+      .filter((node) =>
+        node.any.some((check) => {
+          const ratio = (check.data as { contrastRatio?: number } | null)?.contrastRatio;
+          return ratio !== undefined && ratio > 0 && ratio < DARK_TEXT_CONTRAST;
+        }),
+      );
+    if (low.length > 0)
+      this.findings.push({
+        screen,
+        rule: 'large-text-contrast',
+        impact: 'serious',
+        nodes: low.length,
+        where: low.slice(0, 3).map((n) => n.target.join(' ')),
+      });
   }
 
   /** One line per screen: nodes by impact, and the rules found. */
   report(): string {
-    const lines = [`axe ${this.label}, more contrast asked for`];
+    const lines = [`axe ${this.label}, ${this.look} look`];
     for (const screen of this.screens) {
       const of = this.findings.filter((f) => f.screen === screen);
       const count = (impact: string) =>
@@ -341,7 +372,7 @@ async function phone(page: Page, language: Language, audit: Audit): Promise<void
   expect(await circle.evaluate((element) => getComputedStyle(element).transitionDuration)).not.toBe('0s');
 }
 
-async function tablet(page: Page, language: Language, audit: Audit): Promise<void> {
+async function tablet(page: Page, language: Language, audit: Audit, look: Look): Promise<void> {
   const t = TEXTS[language];
   const kitchen = page.locator('.zerlin-room-tile').filter({ hasText: 'Kitchen' });
   await expect(kitchen).toBeVisible();
@@ -372,13 +403,24 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
   await page.getByRole('tab', { name: t.home }).click();
   await expect(page.locator('.zerlin-switch-card-on, .zerlin-switch-card-off').first()).toBeVisible();
   await audit.check('tablet home');
-  // The default look keeps its grey; asked for more contrast, the same hue darker.
-  const badge = page.locator('.zerlin-switch-card-off .zerlin-switch-card-badge').first();
-  const ground = () => badge.evaluate((element) => getComputedStyle(element).backgroundColor);
-  expect(await ground()).toBe('rgb(97, 97, 97)');
-  await page.emulateMedia({ contrast: 'no-preference' });
-  expect(await ground()).toBe('rgb(158, 158, 158)');
-  await page.emulateMedia({ contrast: 'more' });
+  // The default look keeps its grey; asked for more contrast, the same hue darker, on the light
+  // cards also when the dark look is asked for too; the dark look alone has dark cards.
+  const card = page.locator('.zerlin-switch-card-off').first();
+  const colours = () =>
+    card.evaluate((element) => [
+      getComputedStyle(element).backgroundColor,
+      getComputedStyle(element.querySelector('.zerlin-switch-card-badge') as Element).backgroundColor,
+    ]);
+  for (const [media, looks] of [
+    [LOOKS['more contrast'], ['rgb(224, 224, 224)', 'rgb(97, 97, 97)']],
+    [{ contrast: 'no-preference', colorScheme: 'light' }, ['rgb(224, 224, 224)', 'rgb(158, 158, 158)']],
+    [{ contrast: 'more', colorScheme: 'dark' }, ['rgb(224, 224, 224)', 'rgb(97, 97, 97)']],
+    [LOOKS.dark, ['rgb(38, 38, 38)', 'rgb(97, 97, 97)']],
+  ] as const) {
+    await page.emulateMedia(media);
+    expect(await colours(), JSON.stringify(media)).toEqual(looks);
+  }
+  await page.emulateMedia(LOOKS[look]);
   await page.getByRole('button', { name: t.addKey }).click();
   await scanner(page, t, audit);
   await scenes(page, t, audit);
@@ -394,15 +436,27 @@ for (const language of ['en', 'fa'] as const) {
     const audit = new Audit(page, `${info.project.name} ${language}`);
     // Only colours change with the preference, so one pass with it checks every rule: contrast in
     // the look asked for, the rest as in the default look.
-    await page.emulateMedia({ contrast: 'more' });
+    await page.emulateMedia(LOOKS['more contrast']);
     await accountScreen(page, lab.url, language, audit);
     await openHome(page, lab.url, { languageCode: language });
-    if (info.project.name === 'tablet') await tablet(page, language, audit);
+    if (info.project.name === 'tablet') await tablet(page, language, audit, 'more contrast');
     else await phone(page, language, audit);
     await info.attach('axe findings by screen', { body: audit.report(), contentType: 'text/plain' });
     const severe = audit.findings.filter((f) => SEVERE.includes(f.impact));
     expect(severe).toEqual([]);
     expect(audit.small).toEqual([]);
+  });
+
+  test(`every screen and dialog in ${language}, dark look: axe findings`, async ({ page, lab }, info) => {
+    test.setTimeout(120_000);
+    const audit = new Audit(page, `${info.project.name} ${language}`, 'dark');
+    await page.emulateMedia(LOOKS.dark);
+    await accountScreen(page, lab.url, language, audit);
+    await openHome(page, lab.url, { languageCode: language });
+    if (info.project.name === 'tablet') await tablet(page, language, audit, 'dark');
+    else await phone(page, language, audit);
+    await info.attach('axe findings by screen', { body: audit.report(), contentType: 'text/plain' });
+    expect(audit.findings.filter((f) => SEVERE.includes(f.impact))).toEqual([]);
   });
 }
 
