@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
+import { englishInPersian } from '../testing/englishInPersian';
 import { back } from './back';
 import { labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
@@ -154,10 +155,60 @@ async function smallTargets(page: Page): Promise<{ what: string; width: number; 
   }, TAPPABLE);
 }
 
+/**
+ * The texts on screen now, in the page and in the open shadow roots of Ionic's controls, with the
+ * screen reader's names and the fields' hints of our own elements.
+ */
+async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) {
+          if (node.data.trim() && node.parentElement?.checkVisibility()) texts.push(node.data);
+        } else if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          // Names and hints of our own elements; those inside Ionic's controls are its own.
+          if (!(node.getRootNode() instanceof Document) || !node.checkVisibility()) continue;
+          for (const name of ['aria-label', 'placeholder', 'title']) {
+            const value = node.getAttribute(name);
+            if (value?.trim()) texts.push(value);
+          }
+        }
+      }
+    };
+    visit(document);
+    return texts;
+  });
+}
+
+/** Every text value of the JSON answers the page got: names of devices, rooms, scenes, networks. */
+function recordData(page: Page): Set<string> {
+  const data = new Set<string>();
+  const collect = (value: unknown): void => {
+    if (typeof value === 'string') data.add(value);
+    else if (value && typeof value === 'object') for (const each of Object.values(value)) collect(each);
+  };
+  page.on('response', async (response) => {
+    if (!response.ok() || !response.headers()['content-type']?.includes('json')) return;
+    try {
+      const body = await response.text();
+      collect(JSON.parse(body));
+      // The backend sends some lists as JSON inside a text.
+      for (const text of [...data]) if (/^[[{]/.test(text)) collect(JSON.parse(text));
+    } catch {}
+  });
+  return data;
+}
+
 class Audit {
   readonly findings: Finding[] = [];
   readonly small: SmallTarget[] = [];
   readonly screens: string[] = [];
+  /** What the screens checked showed, by screen, when asked to record it. */
+  readonly texts = new Map<string, string[]>();
+  recordTexts = false;
 
   constructor(
     private readonly page: Page,
@@ -184,6 +235,7 @@ class Audit {
     });
     this.record(screen, await new AxeBuilder({ page }).analyze());
     for (const target of await smallTargets(page)) this.small.push({ screen, ...target });
+    if (this.recordTexts) this.texts.set(screen, await shownTexts(page));
   }
 
   private record(screen: string, results: AxeResults): void {
@@ -434,6 +486,8 @@ for (const language of ['en', 'fa'] as const) {
   }, info) => {
     test.setTimeout(120_000);
     const audit = new Audit(page, `${info.project.name} ${language}`);
+    audit.recordTexts = language === 'fa';
+    const data = recordData(page).add(DEMO_USER);
     // Only colours change with the preference, so one pass with it checks every rule: contrast in
     // the look asked for, the rest as in the default look.
     await page.emulateMedia(LOOKS['more contrast']);
@@ -445,6 +499,11 @@ for (const language of ['en', 'fa'] as const) {
     const severe = audit.findings.filter((f) => SEVERE.includes(f.impact));
     expect(severe).toEqual([]);
     expect(audit.small).toEqual([]);
+    // English shown by the Persian app: only the app's fixed English texts and names from outside.
+    const english = [...audit.texts].flatMap(([screen, texts]) =>
+      englishInPersian(texts, data).map((text) => `${screen}: ${text}`),
+    );
+    expect(english).toEqual([]);
   });
 
   test(`every screen and dialog in ${language}, dark look: axe findings`, async ({ page, lab }, info) => {
