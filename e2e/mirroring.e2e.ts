@@ -105,7 +105,13 @@ const tab = (en: string, fa: string) => async (page: Page, language: 'en' | 'fa'
   await page.getByRole('tab', { name: language === 'en' ? en : fa }).click();
 };
 
-/** Waits until nothing moves any more, so the boxes read are the settled ones. */
+/** Closes the dialog, menu or sheet on top (each closes on Escape) and waits until it has gone. */
+async function dismiss(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal, ion-popover, ion-alert')).toHaveCount(0);
+}
+
+/** Waits until nothing moves any more but what turns for ever (a spinner), so the boxes read are settled. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const elements = [...document.querySelectorAll('*')];
@@ -113,7 +119,8 @@ async function settled(page: Page): Promise<void> {
       document,
       ...elements.flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : [])),
     ];
-    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+    const endless = (a: Animation) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY;
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || endless(a)));
   });
 }
 
@@ -124,7 +131,24 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await expect(page.locator('.zerlin-device-online').first()).toBeVisible();
     },
-    rows: ['ion-toolbar', '.zerlin-room-tile', '.zerlin-devices-header', '.zerlin-device-widget'],
+    rows: [
+      'ion-toolbar',
+      '.zerlin-room-tile',
+      '.zerlin-devices-header',
+      '.zerlin-device-widget',
+      '.zerlin-bottom-bar',
+    ],
+  },
+  {
+    name: 'add room dialog',
+    layouts: ['phone'],
+    open: async (page, language) => {
+      await page.locator('ion-header .zerlin-popup-menu-button').first().click();
+      await page.getByRole('menuitem', { name: language === 'en' ? 'Add Room' : 'افزودن اتاق' }).click();
+      await expect(page.locator('ion-modal .zerlin-dialog-body')).toBeVisible();
+    },
+    rows: ['.zerlin-dialog-title', '.zerlin-dialog-content > *', '.zerlin-dialog-actions'],
+    close: dismiss,
   },
   {
     name: 'room',
@@ -163,10 +187,7 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.zerlin-popup-menu-item').first()).toBeVisible();
     },
     rows: ['.zerlin-popup-menu-item'],
-    close: async (page) => {
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-    },
+    close: dismiss,
   },
   {
     name: 'scanner',
@@ -177,7 +198,19 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.zerlin-access-point').first()).toBeVisible();
     },
     rows: ['.zerlin-access-point'],
-    close: back,
+  },
+  {
+    name: 'Wi-Fi settings sheet',
+    layouts: ['phone'],
+    open: async (page) => {
+      await page.locator('.zerlin-access-point').filter({ hasText: 'zerlin-key-5E21' }).click();
+      await expect(page.locator('ion-modal .zerlin-sheet-body')).toBeVisible();
+    },
+    rows: ['.zerlin-sheet-body > *'],
+    close: async (page) => {
+      await dismiss(page);
+      await back(page);
+    },
   },
   {
     name: 'rooms',
@@ -195,6 +228,22 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.zerlin-switch-card-on, .zerlin-switch-card-off').first()).toBeVisible();
     },
     rows: ['.ion-page:not(.ion-page-hidden) ion-toolbar', '.zerlin-switch-card'],
+  },
+  {
+    name: 'room, tablet',
+    layouts: ['tablet'],
+    open: async (page) => {
+      await page.getByRole('tab', { name: /^(Rooms|اتاقها)$/ }).click();
+      await page
+        .locator('.zerlin-room-tile')
+        .filter({ hasText: 'Living room' })
+        .locator('.zerlin-room-tile-tap')
+        .click();
+      await expect(pageTitle(page, 'Living room')).toBeVisible();
+      await expect(page.locator('.zerlin-switch-card-on, .zerlin-switch-card-off').first()).toBeVisible();
+    },
+    rows: ['.ion-page:not(.ion-page-hidden) ion-toolbar', '.zerlin-room-detail-grid .zerlin-switch-card'],
+    close: back,
   },
   {
     name: 'scenes',
@@ -218,6 +267,7 @@ const SCREENS: Screen[] = [
       '.zerlin-add-scene-all',
       '.zerlin-scene-device [slot="header"]',
       '.zerlin-scene-device-caption',
+      '.zerlin-scene-tiles',
     ],
     close: back,
   },
@@ -229,6 +279,16 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.zerlin-info-list')).toBeVisible();
     },
     rows: ['.ion-page:not(.ion-page-hidden) ion-toolbar', '.zerlin-info-list ion-item'],
+  },
+  {
+    name: 'language dialog',
+    layouts: ['phone', 'tablet'],
+    open: async (page, language) => {
+      await page.getByText(language === 'en' ? 'Change Language' : 'تغییر زبان').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+    rows: ['ion-alert .alert-wrapper'],
+    close: dismiss,
   },
 ];
 
