@@ -105,6 +105,16 @@ const tab = (en: string, fa: string) => async (page: Page, language: 'en' | 'fa'
   await page.getByRole('tab', { name: language === 'en' ? en : fa }).click();
 };
 
+/** The living room's page, from a tab that shows the rooms. */
+async function openLivingRoom(page: Page): Promise<void> {
+  await page
+    .locator('.zerlin-room-tile')
+    .filter({ hasText: 'Living room' })
+    .locator('.zerlin-room-tile-tap')
+    .click();
+  await expect(pageTitle(page, 'Living room')).toBeVisible();
+}
+
 /** Closes the dialog, menu or sheet on top (each closes on Escape) and waits until it has gone. */
 async function dismiss(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -154,12 +164,7 @@ const SCREENS: Screen[] = [
     name: 'room',
     layouts: ['phone'],
     open: async (page) => {
-      await page
-        .locator('.zerlin-room-tile')
-        .filter({ hasText: 'Living room' })
-        .locator('.zerlin-room-tile-tap')
-        .click();
-      await expect(pageTitle(page, 'Living room')).toBeVisible();
+      await openLivingRoom(page);
       await expect(page.locator('.zerlin-room-detail-list .zerlin-device-online').first()).toBeVisible();
     },
     rows: ['.ion-page:not(.ion-page-hidden) ion-toolbar', '.zerlin-room-detail-list .zerlin-device-widget'],
@@ -234,12 +239,7 @@ const SCREENS: Screen[] = [
     layouts: ['tablet'],
     open: async (page) => {
       await page.getByRole('tab', { name: /^(Rooms|اتاقها)$/ }).click();
-      await page
-        .locator('.zerlin-room-tile')
-        .filter({ hasText: 'Living room' })
-        .locator('.zerlin-room-tile-tap')
-        .click();
-      await expect(pageTitle(page, 'Living room')).toBeVisible();
+      await openLivingRoom(page);
       await expect(page.locator('.zerlin-switch-card-on, .zerlin-switch-card-off').first()).toBeVisible();
     },
     rows: ['.ion-page:not(.ion-page-hidden) ion-toolbar', '.zerlin-room-detail-grid .zerlin-switch-card'],
