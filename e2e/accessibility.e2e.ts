@@ -32,6 +32,8 @@ const TEXTS = {
     changeLanguage: 'Change Language',
     logout: 'Logout',
     get: 'GET',
+    on: 'On',
+    off: 'Off',
   },
   fa: {
     home: 'خانه',
@@ -52,6 +54,8 @@ const TEXTS = {
     changeLanguage: 'تغییر زبان',
     logout: 'خروج',
     get: 'دریافت',
+    on: 'فعال',
+    off: 'غیرفعال',
   },
 };
 type Language = keyof typeof TEXTS;
@@ -351,6 +355,20 @@ async function scenes(page: Page, t: Texts, audit: Audit): Promise<void> {
   await expect(page.locator('ion-modal')).toBeVisible();
   await audit.check('scene choice sheet');
   await dismiss(page);
+  // A channel set on and one set off, whose tiles take the state colours.
+  for (const choice of [t.on, t.off]) {
+    await page
+      .locator('.zerlin-scene-device .zerlin-scene-tiles button:not(.zerlin-scene-tile-on)')
+      .first()
+      .click();
+    await page
+      .locator('ion-modal ion-radio')
+      .filter({ hasText: new RegExp(`^${choice}$`) })
+      .click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+  await expect(page.locator('.zerlin-scene-tile-on, .zerlin-scene-tile-off')).toHaveCount(2);
+  await audit.check('scene editor, channels set');
   await back(page);
 }
 
