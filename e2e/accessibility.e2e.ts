@@ -2,13 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
+import { englishInPersian } from '../testing/englishInPersian';
 import { back } from './back';
 import { labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 
 // One page per layout and language walks every main screen and dialog and checks each on the way:
-// axe with more contrast asked for, and the reach of every tappable control.
+// axe with more contrast asked for, and again in the dark look, and the reach of every tappable
+// control.
 
 const TEXTS = {
   en: {
@@ -30,6 +32,8 @@ const TEXTS = {
     changeLanguage: 'Change Language',
     logout: 'Logout',
     get: 'GET',
+    on: 'On',
+    off: 'Off',
   },
   fa: {
     home: 'خانه',
@@ -50,6 +54,8 @@ const TEXTS = {
     changeLanguage: 'تغییر زبان',
     logout: 'خروج',
     get: 'دریافت',
+    on: 'فعال',
+    off: 'غیرفعال',
   },
 };
 type Language = keyof typeof TEXTS;
@@ -70,6 +76,16 @@ interface SmallTarget {
   width: number;
   height: number;
 }
+
+/** The looks a walk is made in: what the page asks of the system, as the report names it. */
+const LOOKS = {
+  'more contrast': { contrast: 'more', colorScheme: 'light' },
+  dark: { contrast: 'no-preference', colorScheme: 'dark' },
+} as const;
+type Look = keyof typeof LOOKS;
+
+/** Text in the dark look reads at 4.5 : 1 or more, large text too. */
+const DARK_TEXT_CONTRAST = 4.5;
 
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'];
 const SEVERE = IMPACTS.slice(0, 2);
@@ -95,9 +111,10 @@ const TAPPABLE = [
 ].join(',');
 
 /**
- * Visible tappable controls that do not take a tap 22 px from their centre in each direction (a
- * control inside another counts once; one covered at its centre, by a dialog for instance, is not
- * tappable now and is left out). A point off the screen counts as taken.
+ * Visible tappable controls that do not take a tap anywhere in the 42 px square about their centre
+ * (its corners and the middles of its sides are probed; a control inside another counts once; one
+ * covered at its centre, by a dialog for instance, is not tappable now and is left out). A point
+ * off the screen counts as taken.
  */
 async function smallTargets(page: Page): Promise<{ what: string; width: number; height: number }[]> {
   return page.evaluate((selector) => {
@@ -116,11 +133,16 @@ async function smallTargets(page: Page): Promise<{ what: string; width: number; 
       const y = box.y + box.height / 2;
       if (box.width === 0 || !takes(element, x, y)) continue;
       const reach = 21;
+      // The whole square: a rounded corner that clips an invisible edge shows at the square's corners.
       const probes: [number, number][] = [
         [x - reach, y],
         [x + reach, y],
         [x, y - reach],
         [x, y + reach],
+        [x - reach, y - reach],
+        [x + reach, y - reach],
+        [x - reach, y + reach],
+        [x + reach, y + reach],
       ];
       const missed = probes.find(([px, py]) => !takes(element, px, py));
       if (!missed) continue;
@@ -137,14 +159,65 @@ async function smallTargets(page: Page): Promise<{ what: string; width: number; 
   }, TAPPABLE);
 }
 
+/**
+ * The texts on screen now, in the page and in the open shadow roots of Ionic's controls, with the
+ * screen reader's names and the fields' hints of our own elements.
+ */
+async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) {
+          if (node.data.trim() && node.parentElement?.checkVisibility()) texts.push(node.data);
+        } else if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          // Names and hints of our own elements; those inside Ionic's controls are its own.
+          if (!(node.getRootNode() instanceof Document) || !node.checkVisibility()) continue;
+          for (const name of ['aria-label', 'placeholder', 'title']) {
+            const value = node.getAttribute(name);
+            if (value?.trim()) texts.push(value);
+          }
+        }
+      }
+    };
+    visit(document);
+    return texts;
+  });
+}
+
+/** Every text value of the JSON answers the page got: names of devices, rooms, scenes, networks. */
+function recordData(page: Page): Set<string> {
+  const data = new Set<string>();
+  const collect = (value: unknown): void => {
+    if (typeof value === 'string') data.add(value);
+    else if (value && typeof value === 'object') for (const each of Object.values(value)) collect(each);
+  };
+  page.on('response', async (response) => {
+    if (!response.ok() || !response.headers()['content-type']?.includes('json')) return;
+    try {
+      const body = await response.text();
+      collect(JSON.parse(body));
+      // The backend sends some lists as JSON inside a text.
+      for (const text of [...data]) if (/^[[{]/.test(text)) collect(JSON.parse(text));
+    } catch {}
+  });
+  return data;
+}
+
 class Audit {
   readonly findings: Finding[] = [];
   readonly small: SmallTarget[] = [];
   readonly screens: string[] = [];
+  /** What the screens checked showed, by screen, when asked to record it. */
+  readonly texts = new Map<string, string[]>();
+  recordTexts = false;
 
   constructor(
     private readonly page: Page,
     private readonly label: string,
+    private readonly look: Look = 'more contrast',
   ) {}
 
   /** Checks what is on screen now under the name `screen`. */
@@ -166,6 +239,7 @@ class Audit {
     });
     this.record(screen, await new AxeBuilder({ page }).analyze());
     for (const target of await smallTargets(page)) this.small.push({ screen, ...target });
+    if (this.recordTexts) this.texts.set(screen, await shownTexts(page));
   }
 
   private record(screen: string, results: AxeResults): void {
@@ -177,11 +251,30 @@ class Audit {
         nodes: v.nodes.length,
         where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
       });
+    if (this.look !== 'dark') return;
+    // axe lets large text pass at 3 : 1; the dark look keeps all of it at 4.5.
+    const low = results.passes
+      .filter((rule) => rule.id === 'color-contrast')
+      .flatMap((rule) => rule.nodes)
+      .filter((node) =>
+        node.any.some((check) => {
+          const ratio = (check.data as { contrastRatio?: number } | null)?.contrastRatio;
+          return ratio !== undefined && ratio > 0 && ratio < DARK_TEXT_CONTRAST;
+        }),
+      );
+    if (low.length > 0)
+      this.findings.push({
+        screen,
+        rule: 'large-text-contrast',
+        impact: 'serious',
+        nodes: low.length,
+        where: low.slice(0, 3).map((n) => n.target.join(' ')),
+      });
   }
 
   /** One line per screen: nodes by impact, and the rules found. */
   report(): string {
-    const lines = [`axe ${this.label}, more contrast asked for`];
+    const lines = [`axe ${this.label}, ${this.look} look`];
     for (const screen of this.screens) {
       const of = this.findings.filter((f) => f.screen === screen);
       const count = (impact: string) =>
@@ -262,6 +355,20 @@ async function scenes(page: Page, t: Texts, audit: Audit): Promise<void> {
   await expect(page.locator('ion-modal')).toBeVisible();
   await audit.check('scene choice sheet');
   await dismiss(page);
+  // A channel set on and one set off, whose tiles take the state colours.
+  for (const choice of [t.on, t.off]) {
+    await page
+      .locator('.zerlin-scene-device .zerlin-scene-tiles button:not(.zerlin-scene-tile-on)')
+      .first()
+      .click();
+    await page
+      .locator('ion-modal ion-radio')
+      .filter({ hasText: new RegExp(`^${choice}$`) })
+      .click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+  await expect(page.locator('.zerlin-scene-tile-on, .zerlin-scene-tile-off')).toHaveCount(2);
+  await audit.check('scene editor, channels set');
   await back(page);
 }
 
@@ -335,7 +442,7 @@ async function phone(page: Page, language: Language, audit: Audit): Promise<void
   expect(await circle.evaluate((element) => getComputedStyle(element).transitionDuration)).not.toBe('0s');
 }
 
-async function tablet(page: Page, language: Language, audit: Audit): Promise<void> {
+async function tablet(page: Page, language: Language, audit: Audit, look: Look): Promise<void> {
   const t = TEXTS[language];
   const kitchen = page.locator('.zerlin-room-tile').filter({ hasText: 'Kitchen' });
   await expect(kitchen).toBeVisible();
@@ -347,6 +454,7 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
   await audit.check('edit room dialog');
   await dismiss(page);
   await page.getByRole('button', { name: t.addRoom }).click();
+  await expect(page.locator('ion-modal')).toBeVisible();
   await audit.check('add room dialog');
   await dismiss(page);
   await page
@@ -365,13 +473,24 @@ async function tablet(page: Page, language: Language, audit: Audit): Promise<voi
   await page.getByRole('tab', { name: t.home }).click();
   await expect(page.locator('.zerlin-switch-card-on, .zerlin-switch-card-off').first()).toBeVisible();
   await audit.check('tablet home');
-  // The default look keeps its grey; asked for more contrast, the same hue darker.
-  const badge = page.locator('.zerlin-switch-card-off .zerlin-switch-card-badge').first();
-  const ground = () => badge.evaluate((element) => getComputedStyle(element).backgroundColor);
-  expect(await ground()).toBe('rgb(97, 97, 97)');
-  await page.emulateMedia({ contrast: 'no-preference' });
-  expect(await ground()).toBe('rgb(158, 158, 158)');
-  await page.emulateMedia({ contrast: 'more' });
+  // The default look keeps its grey; asked for more contrast, the same hue darker, on the light
+  // cards also when the dark look is asked for too; the dark look alone has dark cards.
+  const card = page.locator('.zerlin-switch-card-off').first();
+  const colours = () =>
+    card.evaluate((element) => [
+      getComputedStyle(element).backgroundColor,
+      getComputedStyle(element.querySelector('.zerlin-switch-card-badge') as Element).backgroundColor,
+    ]);
+  for (const [media, looks] of [
+    [LOOKS['more contrast'], ['rgb(224, 224, 224)', 'rgb(97, 97, 97)']],
+    [{ contrast: 'no-preference', colorScheme: 'light' }, ['rgb(224, 224, 224)', 'rgb(158, 158, 158)']],
+    [{ contrast: 'more', colorScheme: 'dark' }, ['rgb(224, 224, 224)', 'rgb(97, 97, 97)']],
+    [LOOKS.dark, ['rgb(38, 38, 38)', 'rgb(97, 97, 97)']],
+  ] as const) {
+    await page.emulateMedia(media);
+    expect(await colours(), JSON.stringify(media)).toEqual(looks);
+  }
+  await page.emulateMedia(LOOKS[look]);
   await page.getByRole('button', { name: t.addKey }).click();
   await scanner(page, t, audit);
   await scenes(page, t, audit);
@@ -391,18 +510,37 @@ for (const language of ['en', 'fa'] as const) {
       if (/Content Security Policy directive '(connect|style)-src/i.test(message.text()))
         refused.push(message.text());
     });
+    audit.recordTexts = language === 'fa';
+    const data = recordData(page).add(DEMO_USER);
     // Only colours change with the preference, so one pass with it checks every rule: contrast in
     // the look asked for, the rest as in the default look.
-    await page.emulateMedia({ contrast: 'more' });
+    await page.emulateMedia(LOOKS['more contrast']);
     await accountScreen(page, lab.url, language, audit);
     await openHome(page, lab.url, { languageCode: language });
-    if (info.project.name === 'tablet') await tablet(page, language, audit);
+    if (info.project.name === 'tablet') await tablet(page, language, audit, 'more contrast');
     else await phone(page, language, audit);
     await info.attach('axe findings by screen', { body: audit.report(), contentType: 'text/plain' });
     const severe = audit.findings.filter((f) => SEVERE.includes(f.impact));
     expect(severe).toEqual([]);
     expect(audit.small).toEqual([]);
     expect(refused).toEqual([]);
+    // English shown by the Persian app: only the app's fixed English texts and names from outside.
+    const english = [...audit.texts].flatMap(([screen, texts]) =>
+      englishInPersian(texts, data).map((text) => `${screen}: ${text}`),
+    );
+    expect(english).toEqual([]);
+  });
+
+  test(`every screen and dialog in ${language}, dark look: axe findings`, async ({ page, lab }, info) => {
+    test.setTimeout(120_000);
+    const audit = new Audit(page, `${info.project.name} ${language}`, 'dark');
+    await page.emulateMedia(LOOKS.dark);
+    await accountScreen(page, lab.url, language, audit);
+    await openHome(page, lab.url, { languageCode: language });
+    if (info.project.name === 'tablet') await tablet(page, language, audit, 'dark');
+    else await phone(page, language, audit);
+    await info.attach('axe findings by screen', { body: audit.report(), contentType: 'text/plain' });
+    expect(audit.findings.filter((f) => SEVERE.includes(f.impact))).toEqual([]);
   });
 }
 
