@@ -233,8 +233,12 @@ class Audit {
         ...elements.flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : [])),
       ];
       return (
-        roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running')) &&
-        elements.every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'))
+        // An endless one (a waiting mark) never settles.
+        roots.every((root) =>
+          root
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        ) && elements.every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'))
       );
     });
     this.record(screen, await new AxeBuilder({ page }).analyze());
@@ -375,6 +379,14 @@ async function scenes(page: Page, t: Texts, audit: Audit): Promise<void> {
 async function scanner(page: Page, t: Texts, audit: Audit): Promise<void> {
   await expect(page.getByRole('button', { name: t.get })).toBeVisible();
   await audit.check('scanner');
+  // The row's waiting mark stays beside the sheet, the empty fields' messages in it.
+  await page.locator('.zerlin-access-point').first().click();
+  const sheet = page.locator('ion-modal.zerlin-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('.zerlin-sheet-confirm').click();
+  await expect(sheet.locator('ion-input.ion-invalid')).toHaveCount(3);
+  await audit.check('device settings sheet');
+  await dismiss(page);
   await back(page);
 }
 

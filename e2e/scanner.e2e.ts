@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import { labEnv } from '../testing/labEnv';
 import { BACK } from './back';
@@ -39,6 +39,10 @@ const TEXTS = {
     online: 'Online',
     refresh: 'Refresh',
     configured: 'Configuration of device has been successful, you can connect to desired Wifi now.',
+    enterSsid: 'Enter the WiFi SSID',
+    enterUsername: 'Enter the user name',
+    enterUserPassword: 'Enter the user password',
+    refused: 'The device could not sign in with this user name and password',
   },
   fa: {
     home: 'خانه',
@@ -65,6 +69,10 @@ const TEXTS = {
     online: 'فعال',
     refresh: 'بازخوانی',
     configured: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
+    enterSsid: 'SSID وای فای را وارد کنید',
+    enterUsername: 'نام کاربری را وارد کنید',
+    enterUserPassword: 'رمز عبور کاربر را وارد کنید',
+    refused: 'دستگاه نتوانست با این نام کاربری و رمز عبور وارد شود',
   },
 } as const;
 
@@ -336,23 +344,115 @@ test.describe('failures', () => {
     expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: 'zerlin-key-5E21' });
   });
 
-  test('a submit the device refuses keeps the page and shows why; the row can start over', async ({
+  for (const language of ['en', 'fa'] as const) {
+    test(`${language}: Confirm says which field is empty and sends nothing; a refused account shows why and the row can start over`, async ({
+      page,
+      lab,
+      isMobile,
+    }) => {
+      const t = TEXTS[language];
+      const submits = deviceRequests(page, '/api/submit');
+      await openScanner(page, lab.url, language, isMobile);
+      await row(page, 'zerlin-key-5E21').click();
+      const form = sheet(page, language);
+      await expect(form).toBeVisible();
+      const field = (label: string) => form.getByLabel(label, { exact: true });
+      const confirm = form.getByRole('button', { name: t.confirm, exact: true });
+      // A new device reports nothing: the network's name and the account are missing.
+      await confirm.click();
+      await expect(field(t.ssid)).toHaveAccessibleDescription(t.enterSsid);
+      await expect(field(t.username)).toHaveAccessibleDescription(t.enterUsername);
+      await expect(field(t.userPassword)).toHaveAccessibleDescription(t.enterUserPassword);
+      await expect(field(t.ssid)).toBeFocused();
+      await field(t.ssid).fill('HomeNet');
+      await expect(form.getByText(t.enterSsid, { exact: true })).toHaveCount(0);
+      await field(t.username).fill(DEMO_USER);
+      await confirm.click();
+      await expect(field(t.userPassword)).toHaveAccessibleDescription(t.enterUserPassword);
+      await expect(field(t.userPassword)).toBeFocused();
+      expect(submits).toHaveLength(0);
+      // The device cannot sign in with a wrong password, and says so in the app's language.
+      await field(t.userPassword).fill('wrong');
+      await confirm.click();
+      await expect(snackBar(page, t.refused)).toBeVisible();
+      await expect(form).toHaveCount(0);
+      expect(submits).toHaveLength(1);
+      await expect(working(page, 'zerlin-key-5E21')).toHaveCount(0);
+      await row(page, 'zerlin-key-5E21').click();
+      await expect(form).toBeVisible();
+    });
+  }
+
+  test('a sheet dismissed sends nothing; the screen stays and the row can start over', async ({
     page,
     lab,
     isMobile,
   }) => {
+    const submits = deviceRequests(page, '/api/submit');
     await openScanner(page, lab.url, 'en', isMobile);
     await row(page, 'zerlin-key-5E21').click();
     const form = sheet(page, 'en');
-    // The device's own empty account cannot sign in.
-    await form.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await expect(
-      snackBar(page, 'The device could not sign in with this user name and password'),
-    ).toBeVisible();
+    await expect(form).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(form).toHaveCount(0);
     await expect(working(page, 'zerlin-key-5E21')).toHaveCount(0);
     await row(page, 'zerlin-key-5E21').click();
     await expect(form).toBeVisible();
+    expect(submits).toHaveLength(0);
+  });
+
+  for (const [step, held, asked] of [
+    ['the join', '**/lab/wifi/join', ['force wifi off', 'leave network']],
+    ['the read', '**/api/cnfg', ['force wifi on', 'force wifi off', 'leave network']],
+  ] as const) {
+    test(`leaving the scanner during ${step} releases the app's traffic for good and leaves the device network`, async ({
+      page,
+      lab,
+      isMobile,
+    }) => {
+      const waiting: Route[] = [];
+      await page.route(held, (route) => void waiting.push(route));
+      await openScanner(page, lab.url, 'en', isMobile);
+      await row(page, 'zerlin-key-5E21').click();
+      await expect.poll(() => waiting.length).toBe(1);
+      await page.getByRole('button', { name: BACK }).click();
+      await expect(homeTitle(page, 'en')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'GET' })).toHaveCount(0);
+      // The phone answers only now (a read the app gave up on has no one to answer).
+      await waiting[0]?.continue().catch(() => {});
+      await expect.poll(() => labGet(lab.url, '/lab/wifi/requests')).toEqual(asked);
+      expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: null });
+      await expect(sheet(page, 'en')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('GET during a slow read cancels that flow: no sheet of its own, and every row takes a tap again', async ({
+    page,
+    lab,
+    isMobile,
+  }) => {
+    const waiting: Route[] = [];
+    await page.route('**/api/cnfg', (route) => {
+      if (waiting.length === 0) waiting.push(route);
+      else void route.continue();
+    });
+    await openScanner(page, lab.url, 'en', isMobile);
+    await row(page, 'zerlin-key-5E21').click();
+    await expect.poll(() => waiting.length).toBe(1);
+    await expect(working(page, 'zerlin-key-5E21')).toBeVisible();
+    await page.getByRole('button', { name: 'GET' }).click();
+    await expect(rows(page)).toHaveCount(3);
+    await expect(page.locator('.zerlin-access-point ion-spinner')).toHaveCount(0);
+    await expect
+      .poll(() => labGet(lab.url, '/lab/wifi/requests'))
+      .toEqual(['force wifi on', 'force wifi off', 'leave network']);
+    await waiting[0]?.continue().catch(() => {});
+    await row(page, 'Smart Socket 9A').click();
+    await expect(snackBar(page, 'Connected to Smart Socket 9A')).toBeVisible();
+    await expect(sheet(page, 'en')).toBeVisible();
+    await expect(sheet(page, 'en')).toHaveCount(1);
+    expect(await labGet(lab.url, '/lab/wifi/state')).toMatchObject({ joined: 'Smart Socket 9A' });
   });
 
   test('a broadcast name that looks like markup shows as text', async ({ page, lab, isMobile }) => {

@@ -15,6 +15,8 @@ export interface WifiWorld {
   joinable?: { entry: ScanEntry; password: string };
   /** Sets the phone's switches; absent where the phone cannot be changed. */
   set?(switches: Partial<PhoneSwitches>): Promise<void>;
+  /** The network the phone is on (null for none), where the test can see it. */
+  joined?(): Promise<string | null>;
   /** Back to a phone with everything on and nothing joined. */
   reset(): Promise<void>;
 }
@@ -80,6 +82,22 @@ export function wifiContract(create: () => Wifi, world: () => WifiWorld, abiliti
     const wifi = create();
     const { ssid, bssid } = joinable.entry;
     expect(await wifi.connect(joinRequest(ssid, bssid, joinable.password))).toBe(true);
+  });
+
+  it.skipIf(!abilities.joins)('leaves the network it names, and only that one', async () => {
+    const joinable = world().joinable;
+    if (!joinable || !world().joined) throw new Error('The world names no network to join');
+    const wifi = create();
+    const { ssid, bssid } = joinable.entry;
+    expect(await wifi.connect(joinRequest(ssid, bssid, joinable.password))).toBe(true);
+    await wifi.disconnect(`${ssid}-elsewhere`);
+    expect(await world().joined?.()).toBe(ssid);
+    await wifi.disconnect(ssid);
+    expect(await world().joined?.()).toBeNull();
+  });
+
+  it('leaves a network it is not on without failing', async () => {
+    await create().disconnect('Neighbour');
   });
 
   it('forces traffic over Wi-Fi and back, switches Wi-Fi on and opens the settings pages without failing', async () => {

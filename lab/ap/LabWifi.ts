@@ -51,7 +51,7 @@ export interface ApBehaviour {
 
 /** What the app asked the phone for, besides scanning and joining, in order. */
 export type PhoneRequest =
-  'enable wifi' | 'location settings' | 'app settings' | 'force wifi on' | 'force wifi off';
+  'enable wifi' | 'location settings' | 'app settings' | 'force wifi on' | 'force wifi off' | 'leave network';
 
 export type JoinResult =
   { joined: true } | { joined: false; reason: 'wifi off' | 'unknown network' | 'wrong password' };
@@ -150,6 +150,13 @@ export class LabWifi {
     if (!ok) return { joined: false, reason: 'wrong password' };
     this.joined = network;
     return { joined: true };
+  }
+
+  /** Leaves the network of that name if the phone is on it; another network stays joined. */
+  leave(ssid: string): WifiState {
+    this.record('leave network');
+    if (this.joined?.SSID === ssid) this.joined = undefined;
+    return this.state();
   }
 
   /** The device access point the phone is on, if any. */

@@ -120,6 +120,18 @@ describe('what the app asks of the lab phone', () => {
     expect(await requests()).toEqual([]);
   });
 
+  it('leaves the network named if the phone is on it, and records each request to leave', async () => {
+    const leave = (SSID: unknown) => postJson(`${lab.url}/lab/wifi/leave`, { SSID });
+    await joinKey();
+    expect(await (await leave('Smart Socket 9A')).json()).toMatchObject({ joined: 'zerlin-key-5E21' });
+    expect(await (await leave('zerlin-key-5E21')).json()).toMatchObject({ joined: null });
+    expect((await leave(5)).status).toBe(400);
+    expect(await (await fetch(`${lab.url}/lab/wifi/requests`)).json()).toEqual([
+      'leave network',
+      'leave network',
+    ]);
+  });
+
   it('adds a home network to later scans until reset, and refuses one without its values', async () => {
     const odd = { SSID: '<b>key</b>', BSSID: '00:11:22:33:44:55', capabilities: '[ESS]', level: -70 };
     expect((await postJson(`${lab.url}/lab/wifi/networks`, odd)).status).toBe(200);

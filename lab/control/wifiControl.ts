@@ -39,6 +39,8 @@ export function wifiControl(app: FastifyInstance, { wifi, apPort }: ControlOptio
     return result;
   });
 
+  app.post('/lab/wifi/leave', async (request) => wifi.leave(text(bodyObject(request.body).SSID, 'SSID')));
+
   app.get('/lab/wifi/state', async () => wifi.state());
 
   // Any of the switches, each true or false; the others keep their value.
@@ -55,7 +57,7 @@ export function wifiControl(app: FastifyInstance, { wifi, apPort }: ControlOptio
     return wifi.setSwitches(change);
   });
 
-  // What the app asked the phone for: Wi-Fi switched on, settings pages opened, traffic forced.
+  // What the app asked the phone for: Wi-Fi switched on, settings pages opened, traffic forced, networks left.
   app.get('/lab/wifi/requests', async () => wifi.recorded());
 
   app.post('/lab/wifi/enable', async () => {

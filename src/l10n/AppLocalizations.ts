@@ -129,6 +129,12 @@ export interface AppLocalizations {
   readonly showPassword: string;
   readonly hidePassword: string;
   readonly confirm: string;
+  /** The sheet's checks before sending: the field left empty. */
+  readonly enterWifiSsid: string;
+  readonly enterUsername: string;
+  readonly enterUserPassword: string;
+  /** The device's own refusal of the account it was given (it sends the English text). */
+  readonly deviceCouldNotSignIn: string;
 
   // Names of controls for assistive technology (not shown): what each acts on
   /** A menu button's name: the menu of the device, room or scene named. */
@@ -153,6 +159,10 @@ export interface AppLocalizations {
   deleteScheduleAt(time: string): string;
   readonly back: string;
   readonly refresh: string;
+  /** The loading indicator. */
+  readonly loading: string;
+  /** A row's waiting mark while its device is being set up. */
+  settingUpDevice(ssid: string): string;
 
   // Profile screen
   readonly info: string;

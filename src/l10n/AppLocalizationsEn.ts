@@ -117,6 +117,10 @@ export const AppLocalizationsEn = Object.freeze({
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   confirm: 'Confirm',
+  enterWifiSsid: 'Enter the WiFi SSID',
+  enterUsername: 'Enter the user name',
+  enterUserPassword: 'Enter the user password',
+  deviceCouldNotSignIn: 'The device could not sign in with this user name and password',
 
   // Names of controls for assistive technology
   menuFor: (name: string) => `Menu for ${name}`,
@@ -136,6 +140,8 @@ export const AppLocalizationsEn = Object.freeze({
   deleteScheduleAt: (time: string) => `Delete schedule at ${time}`,
   back: 'Back',
   refresh: 'Refresh',
+  loading: 'Loading',
+  settingUpDevice: (ssid: string) => `Setting up ${ssid}`,
 
   // Profile screen
   info: 'Info',

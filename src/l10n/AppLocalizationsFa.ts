@@ -116,6 +116,10 @@ export const AppLocalizationsFa = Object.freeze({
   showPassword: 'نمایش رمز عبور',
   hidePassword: 'پنهان کردن رمز عبور',
   confirm: 'تایید',
+  enterWifiSsid: 'SSID وای فای را وارد کنید',
+  enterUsername: 'نام کاربری را وارد کنید',
+  enterUserPassword: 'رمز عبور کاربر را وارد کنید',
+  deviceCouldNotSignIn: 'دستگاه نتوانست با این نام کاربری و رمز عبور وارد شود',
 
   // Names of controls for assistive technology
   menuFor: (name: string) => `منوی ${name}`,
@@ -135,6 +139,8 @@ export const AppLocalizationsFa = Object.freeze({
   deleteScheduleAt: (time: string) => `حذف برنامه ساعت ${time}`,
   back: 'بازگشت',
   refresh: 'بازخوانی',
+  loading: 'در حال بارگذاری',
+  settingUpDevice: (ssid: string) => `در حال پیکربندی ${ssid}`,
 
   // Profile screen
   info: 'اطلاعات',

@@ -25,6 +25,8 @@ export class BrowserWifi implements Wifi {
     return false;
   }
 
+  async disconnect(_ssid: string): Promise<void> {}
+
   async forceWifiUsage(_on: boolean): Promise<boolean> {
     return false;
   }

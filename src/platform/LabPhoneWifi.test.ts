@@ -14,6 +14,7 @@ describe('LabPhoneWifi', () => {
     () => ({
       joinable: { entry: KEY, password: AP_PASSWORD },
       set: async (switches: Partial<PhoneSwitches>) => void (await lab.post('/lab/wifi/state', switches)),
+      joined: async () => ((await lab.get('/lab/wifi/state')) as { joined: string | null }).joined,
       reset: async () => void (await lab.post('/lab/wifi/reset')),
     }),
     { joins: true, settable: true },

@@ -66,6 +66,10 @@ export class LabPhoneWifi implements Wifi {
     return answer.joined === true;
   }
 
+  async disconnect(ssid: string): Promise<void> {
+    await this.post('/lab/wifi/leave', { SSID: ssid });
+  }
+
   async forceWifiUsage(on: boolean): Promise<boolean> {
     const answer = (await this.post('/lab/wifi/force', { on })) as { forced?: unknown };
     return answer.forced === on;

@@ -43,6 +43,8 @@ export interface Wifi {
   getScannedResults(): Promise<ScanEntry[]>;
   /** Whether the phone joined the network. */
   connect(request: JoinRequest): Promise<boolean>;
+  /** Leaves the network of that name if the phone is on it; any other network stays joined. */
+  disconnect(ssid: string): Promise<void>;
   /** Sends the app's traffic over Wi-Fi (even one without internet) or stops doing so. */
   forceWifiUsage(on: boolean): Promise<boolean>;
   openLocationSettings(): Promise<void>;

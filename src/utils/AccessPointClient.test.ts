@@ -6,7 +6,7 @@ import { ErrorStatus } from '../model/ErrorStatus';
 import { WiFiConfig } from '../model/WiFiConfig';
 import { BrowserWifi } from '../platform/BrowserWifi';
 import { LabPhoneWifi } from '../platform/LabPhoneWifi';
-import type { Wifi } from '../platform/Wifi';
+import type { JoinRequest, Wifi } from '../platform/Wifi';
 import { AccessPointClient } from './AccessPointClient';
 import { AppApi } from './AppApi';
 import { CHECK_CONNECTION } from './failureText';
@@ -40,6 +40,51 @@ beforeEach(async () => {
   await lab.post('/lab/wifi/reset');
 });
 
+/** A gate a test opens: calls wait at it until then. */
+function gate() {
+  let open: () => void = () => {};
+  let reached: () => void = () => {};
+  const opened = new Promise<void>((done) => {
+    open = done;
+  });
+  const arrived = new Promise<void>((done) => {
+    reached = done;
+  });
+  return {
+    open,
+    /** Settles once a call waits at the gate. */
+    arrived,
+    async pass() {
+      reached();
+      await opened;
+    },
+  };
+}
+
+/** The lab phone, slow where the test holds it: the join, or switching the forced use on. */
+class HeldPhone extends LabPhoneWifi {
+  readonly joining = gate();
+  readonly forcingOn = gate();
+  holdJoin = false;
+  holdForceOn = false;
+
+  constructor() {
+    super(lab.url);
+  }
+
+  override async connect(request: JoinRequest): Promise<boolean> {
+    if (this.holdJoin) await this.joining.pass();
+    return super.connect(request);
+  }
+
+  override async forceWifiUsage(on: boolean): Promise<boolean> {
+    if (on && this.holdForceOn) await this.forcingOn.pass();
+    return super.forceWifiUsage(on);
+  }
+}
+
+const joinedNow = async () => ((await lab.get('/lab/wifi/state')) as { joined: string | null }).joined;
+
 describe('AccessPointClient against the lab device', () => {
   it('joins, reads the new device, gives it the account, and the device joins the account', async () => {
     const device = client();
@@ -60,6 +105,52 @@ describe('AccessPointClient against the lab device', () => {
     expect(await client(new LabPhoneWifi(lab.url), '87654321').join(KEY)).toBe(false);
     expect(await client(new LabPhoneWifi('http://127.0.0.1:9')).join(KEY)).toBe(false);
     expect(await lab.get('/lab/wifi/requests')).toEqual(['force wifi on']);
+  });
+
+  it('releases by switching the forced use off, then leaving the device network joined', async () => {
+    const device = client();
+    expect(await device.join(KEY)).toBe(true);
+    await device.release();
+    expect(await lab.get('/lab/wifi/requests')).toEqual(['force wifi on', 'force wifi off', 'leave network']);
+    expect(await joinedNow()).toBeNull();
+  });
+
+  it('stopped during the join: forces nothing, and leaves the network the join got after all', async () => {
+    const phone = new HeldPhone();
+    phone.holdJoin = true;
+    const device = client(phone);
+    const stop = new AbortController();
+    const joining = device.join(KEY, stop.signal);
+    await phone.joining.arrived;
+    stop.abort();
+    await device.release();
+    phone.joining.open();
+    expect(await joining).toBe(false);
+    expect(await lab.get('/lab/wifi/requests')).toEqual(['force wifi off', 'leave network']);
+    expect(await joinedNow()).toBeNull();
+  });
+
+  it('a release asked for while Wi-Fi is being forced on goes out after it', async () => {
+    const phone = new HeldPhone();
+    phone.holdForceOn = true;
+    const device = client(phone);
+    const joining = device.join(KEY);
+    await phone.forcingOn.arrived;
+    const releasing = device.release();
+    phone.forcingOn.open();
+    await Promise.all([joining, releasing]);
+    expect(await lab.get('/lab/wifi/requests')).toEqual(['force wifi on', 'force wifi off', 'leave network']);
+    expect(await joinedNow()).toBeNull();
+  });
+
+  it('a read stopped by its signal gives no settings', async () => {
+    const device = client();
+    await device.join(KEY);
+    await lab.post('/lab/wifi/ap', { delayMs: 60_000 });
+    const stop = new AbortController();
+    const reading = device.readSettings(stop.signal);
+    stop.abort();
+    expect(await reading).toMatchObject({ ok: false });
   });
 
   it.each([

@@ -151,6 +151,36 @@ describe('AppApi answer mapping', () => {
     expect(lines).toEqual(['AppApi: error callback failed: Error: screen gone']);
   });
 
+  it("the caller's signal ends a request that would wait out its long time-out, with one error", async () => {
+    const api = new AppApi({ postTimeoutMs: 3_600_000, getTimeoutMs: 3_600_000 });
+    for (const send of ['post', 'get'] as const) {
+      const { outcome, ...callbacks } = recorder();
+      const stop = new AbortController();
+      const hit = hits.length;
+      const sent =
+        send === 'post'
+          ? api.postApi(`${origin}/hang`, {}, callbacks.onSuccess, callbacks.onError, undefined, stop.signal)
+          : api.getApi(
+              `${origin}/hang`,
+              callbacks.onSuccess,
+              callbacks.onError,
+              undefined,
+              undefined,
+              stop.signal,
+            );
+      await expect.poll(() => hits.length).toBe(hit + 1);
+      stop.abort();
+      await sent;
+      expect(outcome.successes).toEqual([]);
+      expect(outcome.errors).toHaveLength(1);
+    }
+    // Already stopped: nothing waits.
+    const { outcome, ...callbacks } = recorder();
+    const stopped = AbortSignal.abort();
+    await api.getApi(`${origin}/hang`, callbacks.onSuccess, callbacks.onError, undefined, undefined, stopped);
+    expect(outcome.errors).toHaveLength(1);
+  });
+
   it('a URL that cannot be parsed is a programming error', async () => {
     expect((await post('not a url')).errors).toEqual([{ message: TRY_AGAIN, status: ErrorStatus.codeError }]);
   });

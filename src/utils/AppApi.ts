@@ -131,8 +131,9 @@ export class AppApi {
     onSuccess: SuccessCallback,
     onError: ErrorCallback,
     header?: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
   ): Promise<void> {
-    await this._request(onSuccess, onError, this.postTimeoutMs, () => {
+    await this._request(onSuccess, onError, this.postTimeoutMs, signal, () => {
       const target = new URL(url);
       const headers = this._headers(target, { 'Content-Type': 'application/json' }, header);
       return { target, init: { method: 'POST', headers, body: JSON.stringify(body) } };
@@ -145,8 +146,9 @@ export class AppApi {
     onError: ErrorCallback,
     headers?: Readonly<Record<string, string>>,
     queryParameters?: QueryParameters,
+    signal?: AbortSignal,
   ): Promise<void> {
-    await this._request(onSuccess, onError, this.getTimeoutMs, () => {
+    await this._request(onSuccess, onError, this.getTimeoutMs, signal, () => {
       const target = new URL(url);
       for (const [name, value] of Object.entries(queryParameters ?? {})) {
         target.searchParams.set(name, String(value));
@@ -175,12 +177,13 @@ export class AppApi {
     onSuccess: SuccessCallback,
     onError: ErrorCallback,
     timeoutMs: number,
+    signal: AbortSignal | undefined,
     prepare: () => { target: URL; init: RequestInit },
   ): Promise<void> {
     let failure: { error: unknown } | undefined;
     try {
       const { target, init } = prepare();
-      const answer = await this._exchange(target, init, timeoutMs);
+      const answer = await this._exchange(target, init, timeoutMs, signal);
       if (answer.status !== 200 && answer.status !== 201)
         throw new ResponseFailure(answer.status, answer.body);
       await onSuccess(answer.body);
@@ -195,6 +198,7 @@ export class AppApi {
     target: URL,
     init: RequestInit,
     timeoutMs: number,
+    signal: AbortSignal | undefined,
   ): Promise<{ status: number; body: string }> {
     const controller = new AbortController();
     let timedOut = false;
@@ -202,6 +206,10 @@ export class AppApi {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    // The caller's work stopped (its screen closed): the request goes with it.
+    const stop = () => controller.abort();
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       // A redirect is never followed, so the login cannot travel on to another address.
       const response = await this.fetch(target, { ...init, signal: controller.signal, redirect: 'manual' });
@@ -210,6 +218,7 @@ export class AppApi {
       throw new TransportFailure(timedOut, error);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
     }
   }
 

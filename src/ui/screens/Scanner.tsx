@@ -13,16 +13,23 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { refresh, wifi, wifiOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AddDeviceCubit } from '../../cubit/AddDeviceCubit';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { FlowReport } from '../../cubit/ScannerCubit';
+import { networkKey } from '../../cubit/ScannerStates';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
+import type { ErrorModel } from '../../model/ErrorModel';
 import type { WiFiConfig } from '../../model/WiFiConfig';
 import { CanScan, type ScanEntry } from '../../platform/Wifi';
 import { failureText } from '../../utils/failureText';
 import { log } from '../../utils/log';
 import { AddDeviceCubitContext } from '../cubit/AddDeviceCubitContext';
+import { ScannerCubitContext } from '../cubit/ScannerCubitContext';
 import { useCubit } from '../cubit/useCubit';
+import { useCubitState } from '../cubit/useCubitState';
 import { useTexts } from '../language/useTexts';
 import { useNavigator } from '../navigation/useNavigator';
+import { usePageKey } from '../navigation/usePageKey';
 import { showPlainSnackBar } from '../plainSnackBar';
 import { showSnackBar } from '../snackBar';
 import { AppDialog } from '../widgets/AppDialog';
@@ -44,98 +51,52 @@ interface Warning {
   action: () => void;
 }
 
-/** The screen-wide claim: every device answers at the same address, so one flow runs at a time. */
-interface FlowGuard {
-  claim(key: string): boolean;
-  release(): void;
+/** The sheet on screen: it stays until it has gone, even after its flow was stopped. */
+interface ShownSheet {
+  flowId: number;
+  reported: WiFiConfig;
 }
 
 interface TileProps {
   entry: ScanEntry;
-  rowKey: string;
   working: boolean;
-  guard: FlowGuard;
-  client: AddDeviceCubit['accessPoint'];
-  cubit: AddDeviceCubit;
-  onConfigured: () => void;
+  onTap: (entry: ScanEntry) => void;
 }
 
 // The row keeps its underscore (private to this screen); the hook rule knows components by a capital only.
 // biome-ignore-start lint/correctness/useHookAtTopLevel: _AccessPointTile is a component
-function _AccessPointTile({ entry, rowKey, working, guard, client, cubit, onConfigured }: TileProps) {
-  const [sheet, setSheet] = useState<WiFiConfig | undefined>();
-  const submitted = useRef(false);
-
-  const submit = async (settings: WiFiConfig) => {
-    submitted.current = true;
-    const answer = await client.submit(settings);
-    guard.release();
-    if (answer.ok) onConfigured();
-    else showSnackBar(failureText(answer.error));
-  };
-
-  const showWiFiConfigBottomSheet = (reported: WiFiConfig) => {
-    submitted.current = false;
-    setSheet(reported);
-  };
-
-  const connectToWifi = async () => {
-    if (!guard.claim(rowKey)) return;
-    const joined = await client.join(entry);
-    if (!joined) {
-      showPlainSnackBar(`Failed to connect to ${entry.ssid}`);
-      guard.release();
-      return;
-    }
-    showPlainSnackBar(`Connected to ${entry.ssid}`);
-    const answer = await client.readSettings();
-    if (answer.ok) {
-      showWiFiConfigBottomSheet(answer.value);
-    } else {
-      showSnackBar(failureText(answer.error));
-      guard.release();
-    }
-  };
-
-  const sheetClosed = () => {
-    setSheet(undefined);
-    // Dismissed without Confirm: nothing goes to the device and the flow ends here.
-    if (!submitted.current) guard.release();
-  };
-
+function _AccessPointTile({ entry, working, onTap }: TileProps) {
+  const texts = useTexts();
   return (
-    <>
-      <IonItem
-        button
-        detail={false}
-        lines="full"
-        className="zerlin-access-point"
-        onClick={() => void connectToWifi()}
-      >
-        <IonIcon slot="start" icon={entry.level < WEAK_SIGNAL_DBM ? wifiOutline : wifi} aria-hidden="true" />
-        <IonLabel>
-          {/* Broadcast text, shown as text only, in its own direction within the row's. */}
-          <h2 className="zerlin-access-point-ssid">
-            <bdi>{entry.ssid}</bdi>
-          </h2>
-          <p>
-            <bdi>{entry.capabilities}</bdi>
-          </p>
-        </IonLabel>
-        {working && <IonSpinner slot="end" name="crescent" className="zerlin-access-point-working" />}
-      </IonItem>
-      {sheet && (
-        <WiFiConfigSheet
-          reported={sheet}
-          cubit={cubit}
-          onConfirm={(settings) => void submit(settings)}
-          onClosed={sheetClosed}
+    <IonItem button detail={false} lines="full" className="zerlin-access-point" onClick={() => onTap(entry)}>
+      <IonIcon slot="start" icon={entry.level < WEAK_SIGNAL_DBM ? wifiOutline : wifi} aria-hidden="true" />
+      <IonLabel>
+        {/* Broadcast text, shown as text only, in its own direction within the row's. */}
+        <h2 className="zerlin-access-point-ssid">
+          <bdi>{entry.ssid}</bdi>
+        </h2>
+        <p>
+          <bdi>{entry.capabilities}</bdi>
+        </p>
+      </IonLabel>
+      {working && (
+        <IonSpinner
+          slot="end"
+          name="crescent"
+          className="zerlin-access-point-working"
+          aria-label={texts.settingUpDevice(entry.ssid)}
         />
       )}
-    </>
+    </IonItem>
   );
 }
 // biome-ignore-end lint/correctness/useHookAtTopLevel: _AccessPointTile is a component
+
+/** The device's own refusal comes in English; the user reads it in the app's language. */
+function deviceFailureText(error: ErrorModel, texts: AppLocalizations): string {
+  const text = failureText(error);
+  return text === AppLocalizationsEn.deviceCouldNotSignIn ? texts.deviceCouldNotSignIn : text;
+}
 
 /**
  * Finds new devices' access points among the phone's scan results and gives the tapped one the
@@ -144,41 +105,24 @@ function _AccessPointTile({ entry, rowKey, working, guard, client, cubit, onConf
 export function Scanner() {
   const texts = useTexts();
   const navigator = useNavigator();
+  const pageKey = usePageKey();
   const cubit = useCubit(AddDeviceCubitContext);
-  const [accessPoints, setAccessPoints] = useState<ScanEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
+  const scanner = useCubit(ScannerCubitContext);
+  const { accessPoints, isLoading, flow } = useCubitState(scanner);
   const [warning, setWarning] = useState<Warning | undefined>();
-  const [working, setWorking] = useState<string | undefined>();
-  const shown = useRef(true);
-  const flow = useRef<string | undefined>(undefined);
-
-  const client = cubit.accessPoint;
-
-  const guard = useMemo<FlowGuard>(
-    () => ({
-      claim(key) {
-        if (flow.current !== undefined) return false;
-        flow.current = key;
-        setWorking(key);
-        return true;
-      },
-      release() {
-        flow.current = undefined;
-        setWorking(undefined);
-      },
-    }),
-    [],
-  );
+  const [sheet, setSheet] = useState<ShownSheet | undefined>();
 
   const _showWarningDialog = useCallback((action: () => void, buttonLabel: string, message: string) => {
     setWarning({ action, buttonLabel, message });
   }, []);
 
   const _getScannedResults = useCallback(async () => {
-    const wifiPort = cubit.wifi;
-    const outcome = await cubit.scan(() => setIsLoading(true));
-    if (!shown.current) return;
-    switch (outcome.kind) {
+    const wifiPort = scanner.wifi;
+    const outcome = await scanner.scan();
+    switch (outcome?.kind) {
+      case undefined:
+      case 'found':
+        return;
       case 'wifiOff':
         _showWarningDialog(
           () => settle('Switching Wi-Fi on', wifiPort.enable()),
@@ -186,13 +130,9 @@ export function Scanner() {
           texts.wifiIsOff,
         );
         return;
-      case 'found':
-        setAccessPoints(outcome.accessPoints);
-        setIsLoading(false);
-        return;
       case 'failed':
         showSnackBar(texts.cannotGetScannedResults);
-        break;
+        return;
       case 'refused':
         if (outcome.check === CanScan.locationOff) {
           _showWarningDialog(
@@ -209,33 +149,40 @@ export function Scanner() {
             texts.grantLocationAccess,
           );
         }
-        break;
     }
-    // The check said no or the reading failed: the indicator ends and the empty list shows.
-    setAccessPoints([]);
-    setIsLoading(false);
-  }, [cubit, texts, _showWarningDialog]);
+  }, [scanner, texts, _showWarningDialog]);
 
   useEffect(() => {
-    shown.current = true;
     void _getScannedResults();
-    return () => {
-      shown.current = false;
-    };
   }, [_getScannedResults]);
-
-  // Closing the screen stops sending the app's traffic over Wi-Fi.
-  useEffect(() => () => void client.release(), [client]);
 
   const onPull = async (event: RefresherCustomEvent) => {
     await _getScannedResults();
     await event.detail.complete();
   };
 
-  // Only while shown: after a back during the submit, the top page is another one.
-  const configured = useCallback(() => {
-    if (shown.current) navigator.pop(true);
-  }, [navigator]);
+  const report = useMemo<FlowReport>(
+    () => ({
+      joined: (ssid, ok) => showPlainSnackBar(`${ok ? 'Connected to' : 'Failed to connect to'} ${ssid}`),
+      failed: (error) => showSnackBar(deviceFailureText(error, texts)),
+      // Only while on top: the page may be leaving already.
+      configured: () => navigator.popPage(pageKey, true),
+    }),
+    [texts, navigator, pageKey],
+  );
+
+  const connectToWifi = useCallback(
+    (entry: ScanEntry) => scanner.connectToWifi(entry, report),
+    [scanner, report],
+  );
+
+  // The sheet of a flow that reached it; it closes when that flow stops or goes on.
+  const editing = flow?.phase === 'editing' ? flow : undefined;
+  useEffect(() => {
+    const reported = editing?.reported;
+    if (editing === undefined || reported === undefined) return;
+    setSheet((shown) => (shown?.flowId === editing.id ? shown : { flowId: editing.id, reported }));
+  }, [editing]);
 
   const keys = rowKeys(accessPoints);
   let body: React.ReactNode;
@@ -248,13 +195,9 @@ export function Scanner() {
         {accessPoints.map((entry, i) => (
           <_AccessPointTile
             key={keys[i]}
-            rowKey={keys[i] ?? String(i)}
             entry={entry}
-            working={working === keys[i]}
-            guard={guard}
-            client={client}
-            cubit={cubit}
-            onConfigured={configured}
+            working={flow?.network === networkKey(entry)}
+            onTap={connectToWifi}
           />
         ))}
       </IonList>
@@ -271,6 +214,21 @@ export function Scanner() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="zerlin-scanner-body">{body}</div>
+        {sheet && (
+          <WiFiConfigSheet
+            key={sheet.flowId}
+            reported={sheet.reported}
+            cubit={cubit}
+            open={editing?.id === sheet.flowId}
+            onConfirm={(settings) => void scanner.submit(sheet.flowId, settings)}
+            onClosed={() => {
+              setSheet((shown) => (shown?.flowId === sheet.flowId ? undefined : shown));
+              // Dismissed without Confirm: nothing goes to the device and the flow ends here. Told
+              // after the sheet's own teardown: a screen update inside it breaks Ionic's removal.
+              setTimeout(() => scanner.dismissSheet(sheet.flowId), 0);
+            }}
+          />
+        )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="zerlin-scanner-fab">
           <IonButton shape="round" className="zerlin-scanner-get" onClick={() => void _getScannedResults()}>
             <IonIcon slot="start" icon={refresh} aria-hidden="true" />
@@ -296,7 +254,14 @@ export function Scanner() {
   );
 }
 
-/** Row keys: BSSID and position, since two entries may share a name or an address. */
+/** Row keys by network, not position: a rescan that reorders the list keeps each row. */
 function rowKeys(entries: readonly ScanEntry[]): string[] {
-  return entries.map((entry, i) => `${i}:${entry.bssid}`);
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const key = networkKey(entry);
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    // The same network reported twice: its copies count up.
+    return count === 1 ? key : `${key} #${count}`;
+  });
 }

@@ -1,6 +1,9 @@
 import { AddDeviceCubit } from '../../cubit/AddDeviceCubit';
+import { ScannerCubit } from '../../cubit/ScannerCubit';
 import { AddDeviceCubitContext } from '../cubit/AddDeviceCubitContext';
+import { BorrowedCubitProvider } from '../cubit/BorrowedCubitProvider';
 import { CubitProvider } from '../cubit/CubitProvider';
+import { ScannerCubitContext } from '../cubit/ScannerCubitContext';
 import type { NavigatorApi } from '../navigation/NavigationStack';
 import { showSnackBar } from '../snackBar';
 import { Scanner } from './lazyScreens';
@@ -10,10 +13,15 @@ import { Scanner } from './lazyScreens';
  * took its settings, shows `configured`; anything else shows nothing.
  */
 export async function openScanner(navigator: NavigatorApi, configured: string): Promise<void> {
+  const scanner = new ScannerCubit();
   const result = await navigator.push<boolean>(
-    <CubitProvider context={AddDeviceCubitContext} create={() => new AddDeviceCubit()}>
-      <Scanner />
-    </CubitProvider>,
+    <BorrowedCubitProvider context={ScannerCubitContext} cubit={scanner}>
+      <CubitProvider context={AddDeviceCubitContext} create={() => new AddDeviceCubit()}>
+        <Scanner />
+      </CubitProvider>
+    </BorrowedCubitProvider>,
   );
+  // The page has left (its view may still be animating out): its flow stops and is undone now.
+  void scanner.close();
   if (result === true) showSnackBar(configured);
 }
