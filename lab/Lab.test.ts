@@ -176,6 +176,26 @@ it('closes a request that never finishes sending, on the app port and the access
   }
 });
 
+// A stopping lab waited out the request timeout for a request still being sent, and the tests
+// that stopped it ran out of time.
+it('stops at once with a request still being sent, and cuts that connection', async () => {
+  const patient = await startTestLab(
+    { seed: false },
+    { httpLimits: { requestTimeoutMs: 600_000, headersTimeoutMs: 300_000 } },
+  );
+  const socket = tcpConnect(patient.ports.http, '127.0.0.1');
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  socket.write(
+    'POST /api/login/ HTTP/1.1\r\nHost: lab\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"Us',
+  );
+  // An answer on another connection comes after the server has read what was sent before it.
+  expect((await fetch(`${patient.url}/lab/outbox`)).status).toBe(200);
+  await patient.stop();
+  await closed;
+});
+
 it.each(['/', '/app.js', '/api/nothing/', '/lab/outbox'])(
   'sends the security headers with %s',
   async (path) => {

@@ -1,4 +1,5 @@
 // npm start: build the app with the lab settings, then run the lab that serves it.
+import './requireNode.mjs';
 import { spawnSync } from 'node:child_process';
 
 // The app reaches a joined device's access point on the page's host at the lab's own port for it.

@@ -1,10 +1,10 @@
 // npm test: every check, in the order a failure is cheapest to see.
+import './requireNode.mjs';
 import { spawnSync } from 'node:child_process';
 import { ensureTools } from './tools.mjs';
 
-const { chromium, mosquitto } = ensureTools();
+const { chromium, env } = ensureTools();
 if (!chromium) process.exit(1);
-const env = { ...process.env, CHROME_PATH: chromium, ...(mosquitto ? { MOSQUITTO_PATH: mosquitto } : {}) };
 
 const steps = [
   ['typecheck (app)', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],

@@ -27,7 +27,10 @@ function aptInstall(packages) {
   execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
 }
 
-/** Returns { chromium, mosquitto } paths; installs what is missing when root with apt-get. */
+/**
+ * Returns the { chromium, mosquitto } paths, and env: this process's environment with them set for
+ * the checks. Installs what is missing when root with apt-get.
+ */
 export function ensureTools() {
   let chromium = process.env.CHROME_PATH || findProgram('chromium');
   let mosquitto = process.env.MOSQUITTO_PATH || findProgram('mosquitto');
@@ -47,5 +50,6 @@ export function ensureTools() {
   if (!mosquitto) {
     console.warn('Mosquitto was not found (Debian: apt-get install mosquitto); its MQTT suite is skipped.');
   }
-  return { chromium, mosquitto };
+  const env = { ...process.env, CHROME_PATH: chromium, ...(mosquitto ? { MOSQUITTO_PATH: mosquitto } : {}) };
+  return { chromium, mosquitto, env };
 }

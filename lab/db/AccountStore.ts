@@ -1,6 +1,6 @@
 // Accounts with their password hashes, and the e-mailed sign-up and recovery codes.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { LabSql } from './LabSql';
 import { hashPassword, verifyPassword, verifyPasswordSync } from './passwords';
 
 export type CodeKind = 'signup' | 'reset';
@@ -21,7 +21,7 @@ function sameText(a: string, b: string): boolean {
 
 export class AccountStore {
   constructor(
-    private readonly sql: Database.Database,
+    private readonly sql: LabSql,
     /** scrypt cost of new hashes. */
     private readonly cost: number,
     private readonly now: () => number,

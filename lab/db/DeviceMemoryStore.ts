@@ -1,5 +1,5 @@
 // What each simulated device keeps across a restart of the lab, as its flash would.
-import type Database from 'better-sqlite3';
+import type { LabSql } from './LabSql';
 
 export interface DeviceMemory {
   keys: number[];
@@ -9,7 +9,7 @@ export interface DeviceMemory {
 }
 
 export class DeviceMemoryStore {
-  constructor(private readonly sql: Database.Database) {}
+  constructor(private readonly sql: LabSql) {}
 
   /** Keeps what a device remembers; a device deleted meanwhile keeps nothing. */
   save(nodeID: string, memory: DeviceMemory): void {

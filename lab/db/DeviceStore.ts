@@ -1,7 +1,7 @@
 // The accounts' devices: identity, token, names and room; listeners hear of every change a
 // simulated device must follow.
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { LabSql } from './LabSql';
 
 export interface LabDevice {
   nodeID: string;
@@ -52,7 +52,7 @@ function fullSwitchNames(channels: number, names: string[] = []): string[] {
 export class DeviceStore {
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly sql: Database.Database) {}
+  constructor(private readonly sql: LabSql) {}
 
   list(): LabDevice[] {
     const rows = this.sql.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices ORDER BY rowid`).all();

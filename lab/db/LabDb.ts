@@ -1,8 +1,8 @@
 // The lab's store: one SQLite file, one store per kind of record over it.
-import Database from 'better-sqlite3';
 import { AccountStore } from './AccountStore';
 import { DeviceMemoryStore } from './DeviceMemoryStore';
 import { DeviceStore } from './DeviceStore';
+import { LabSql } from './LabSql';
 import { LAB_SCHEMA } from './labSchema';
 import { DEFAULT_COST } from './passwords';
 import { RoomStore } from './RoomStore';
@@ -26,7 +26,7 @@ export class LabDb {
   readonly timers: TimerStore;
 
   private constructor(
-    private readonly sql: Database.Database,
+    private readonly sql: LabSql,
     options: LabDbOptions,
   ) {
     const now = options.now ?? Date.now;
@@ -40,9 +40,9 @@ export class LabDb {
   }
 
   static open(path: string, options: LabDbOptions = {}): LabDb {
-    const sql = new Database(path);
-    if (path !== ':memory:') sql.pragma('journal_mode = WAL');
-    sql.pragma('foreign_keys = ON');
+    const sql = new LabSql(path);
+    if (path !== ':memory:') sql.exec('PRAGMA journal_mode = WAL');
+    sql.exec('PRAGMA foreign_keys = ON');
     sql.exec(LAB_SCHEMA);
     return new LabDb(sql, options);
   }

@@ -1,5 +1,5 @@
 // The accounts' rooms.
-import type Database from 'better-sqlite3';
+import type { LabSql } from './LabSql';
 
 export interface LabRoom {
   id: number;
@@ -9,7 +9,7 @@ export interface LabRoom {
 }
 
 export class RoomStore {
-  constructor(private readonly sql: Database.Database) {}
+  constructor(private readonly sql: LabSql) {}
 
   list(owner: string): LabRoom[] {
     return this.sql

@@ -1,5 +1,5 @@
 // The accounts' scenes, with their settings as the app sends them.
-import type Database from 'better-sqlite3';
+import type { LabSql } from './LabSql';
 
 export interface LabSceneSetting {
   NodeID: string;
@@ -31,7 +31,7 @@ function toScene(row: SceneRow): LabScene {
 }
 
 export class SceneStore {
-  constructor(private readonly sql: Database.Database) {}
+  constructor(private readonly sql: LabSql) {}
 
   list(owner: string): LabScene[] {
     const rows = this.sql

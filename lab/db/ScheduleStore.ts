@@ -1,5 +1,5 @@
 // The devices' weekly schedules, stored as the app sends them.
-import type Database from 'better-sqlite3';
+import type { LabSql } from './LabSql';
 
 export interface LabSchedule {
   nodeID: string;
@@ -8,7 +8,7 @@ export interface LabSchedule {
 }
 
 export class ScheduleStore {
-  constructor(private readonly sql: Database.Database) {}
+  constructor(private readonly sql: LabSql) {}
 
   list(nodeID: string): LabSchedule[] {
     const rows = this.sql

@@ -1,6 +1,6 @@
 // The devices' timers, in the form "/api/get_timer/" answers.
-import type Database from 'better-sqlite3';
 import type { DeviceStore } from './DeviceStore';
+import type { LabSql } from './LabSql';
 
 export interface LabTimer {
   timerID: number;
@@ -27,7 +27,7 @@ function toTimer(row: TimerRow): LabTimer {
 
 export class TimerStore {
   constructor(
-    private readonly sql: Database.Database,
+    private readonly sql: LabSql,
     /** Where a timer stored without a token finds its device's. */
     private readonly devices: DeviceStore,
     private readonly now: () => number,
