@@ -85,8 +85,9 @@ export default defineConfig({
     // Every test in Tehran (no daylight saving); the clock-change tables again in two zones that have it.
     projects: [
       { extends: true, test: { name: 'Asia/Tehran' } },
-      // Not extending the root: its include list would be added to this one.
+      // Not extending the root (projects do by default): its include list would be added to this one.
       ...CLOCK_CHANGE_ZONES.map((zone) => ({
+        extends: false,
         test: {
           ...TEST_LIMITS,
           name: zone,
