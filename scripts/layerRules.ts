@@ -1,6 +1,6 @@
 // Which folder may import which, as dependency-cruiser rules. Paths are relative to the checked
 // root. The layers, top down: ui → cubit → utils → model → platform ports; l10n beside model.
-import type { IFlattenedRuleSet } from 'dependency-cruiser';
+import type { IFlattenedRuleSet, IRegularForbiddenRuleType } from 'dependency-cruiser';
 
 /**
  * The platform's ports: interface files the core may import. Everything else in platform/ is an
@@ -20,76 +20,47 @@ const ADAPTER = { path: '^src/platform/', pathNot: PORT_PATHS };
 const UI_FRAMEWORK =
   '(^|/)node_modules/(react|react-dom|@ionic/[^/]+|ionicons)/|^(react|react-dom|@ionic/[^/]+|ionicons)(/|$)';
 
+/** A refused import: any from a module matching `from` to one matching `to`. */
+type Rule = IRegularForbiddenRuleType;
+
+const forbid = (name: string, from: Rule['from'], to: Rule['to']): Rule => ({
+  name,
+  severity: 'error',
+  from,
+  to,
+});
+
 export const layerRules: IFlattenedRuleSet = {
   forbidden: [
-    {
-      name: 'platform-imports-ours',
-      severity: 'error',
-      from: { path: '^src/platform/' },
-      to: { path: '^(src|lab|testing)/', pathNot: '^src/platform/' },
-    },
-    {
-      name: 'model-imports-up',
-      severity: 'error',
-      from: { path: '^src/model/' },
-      to: { path: ['^src/(utils|cubit|ui)/', ADAPTER.path], pathNot: PORT_PATHS },
-    },
-    {
-      name: 'utils-imports-up',
-      severity: 'error',
-      from: { path: '^src/utils/' },
-      to: { path: '^src/(cubit|ui)/' },
-    },
-    {
-      name: 'cubit-imports-up',
-      severity: 'error',
-      from: { path: '^src/cubit/' },
-      to: { path: '^src/ui/' },
-    },
-    {
-      name: 'l10n-imports-up',
-      severity: 'error',
-      from: { path: '^src/l10n/' },
-      to: { path: '^src/(utils|cubit|ui)/' },
-    },
-    {
-      // The entries pick the adapters and hand them in through the composition root.
-      name: 'core-imports-adapter',
-      severity: 'error',
-      from: { path: '^src/(cubit|utils|l10n)/' },
-      to: ADAPTER,
-    },
-    {
-      name: 'core-imports-ui-framework',
-      severity: 'error',
-      from: { path: '^src/(model|cubit|utils|l10n)/' },
-      to: { path: UI_FRAMEWORK },
-    },
-    {
-      // Screens reach the backend, the broker and the access point only through controllers.
-      name: 'ui-reaches-transport',
-      severity: 'error',
-      from: { path: '^src/ui/' },
-      to: { path: '^src/utils/(AppApi|MqttService|AccessPointClient)\\.' },
-    },
-    {
-      name: 'src-lab',
-      severity: 'error',
-      from: { path: '^(src|lab)/' },
-      to: { path: '^(src|lab)/', pathNot: '^$1/' },
-    },
-    {
-      name: 'imports-testing',
-      severity: 'error',
-      from: { path: '^(src|lab)/' },
-      to: { path: '^testing/' },
-    },
-    {
-      // A cycle inside one layer is that layer's business; one through another layer ties them.
-      name: 'cycle-across-layers',
-      severity: 'error',
-      from: { path: '^src/([^/]+)/' },
-      to: { circular: true, via: { pathNot: '^src/$1/' } },
-    },
+    forbid(
+      'platform-imports-ours',
+      { path: '^src/platform/' },
+      { path: '^(src|lab|testing)/', pathNot: '^src/platform/' },
+    ),
+    forbid(
+      'model-imports-up',
+      { path: '^src/model/' },
+      { path: ['^src/(utils|cubit|ui)/', ADAPTER.path], pathNot: PORT_PATHS },
+    ),
+    forbid('utils-imports-up', { path: '^src/utils/' }, { path: '^src/(cubit|ui)/' }),
+    forbid('cubit-imports-up', { path: '^src/cubit/' }, { path: '^src/ui/' }),
+    forbid('l10n-imports-up', { path: '^src/l10n/' }, { path: '^src/(utils|cubit|ui)/' }),
+    // The entries pick the adapters and hand them in through the composition root.
+    forbid('core-imports-adapter', { path: '^src/(cubit|utils|l10n)/' }, ADAPTER),
+    forbid('core-imports-ui-framework', { path: '^src/(model|cubit|utils|l10n)/' }, { path: UI_FRAMEWORK }),
+    // Screens reach the backend, the broker and the access point only through controllers.
+    forbid(
+      'ui-reaches-transport',
+      { path: '^src/ui/' },
+      { path: '^src/utils/(AppApi|MqttService|AccessPointClient)\\.' },
+    ),
+    forbid('src-lab', { path: '^(src|lab)/' }, { path: '^(src|lab)/', pathNot: '^$1/' }),
+    forbid('imports-testing', { path: '^(src|lab)/' }, { path: '^testing/' }),
+    // A cycle inside one layer is that layer's business; one through another layer ties them.
+    forbid(
+      'cycle-across-layers',
+      { path: '^src/([^/]+)/' },
+      { circular: true, via: { pathNot: '^src/$1/' } },
+    ),
   ],
 };
