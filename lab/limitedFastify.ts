@@ -22,6 +22,9 @@ export function limitedFastify(given: Partial<HttpLimits> = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     requestTimeout: limits.requestTimeoutMs,
+    // A stopping lab ends every connection: one a browser opened and has not yet sent a request on
+    // would otherwise hold close() until the request time-out.
+    forceCloseConnections: true,
     // Node looks for overdue requests at this interval; a second is cheap and keeps the limits close.
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
   });
