@@ -7,6 +7,7 @@ import { back } from './back';
 import { labPost, openHome } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
+import { dismissed, presented, settled } from './settled';
 
 // One page per layout and language walks every main screen and dialog and checks each on the way:
 // axe with more contrast asked for, and again in the dark look, and the reach of every tappable
@@ -206,6 +207,9 @@ function recordData(page: Page): Set<string> {
   return data;
 }
 
+/** The overlays the walk opens: dialogs and sheets, menus, Ionic's alerts. */
+type Overlay = 'ion-modal' | 'ion-popover' | 'ion-alert';
+
 class Audit {
   readonly findings: Finding[] = [];
   readonly small: SmallTarget[] = [];
@@ -220,27 +224,15 @@ class Audit {
     private readonly look: Look = 'more contrast',
   ) {}
 
-  /** Checks what is on screen now under the name `screen`. */
-  async check(screen: string): Promise<void> {
+  /**
+   * Checks what is on screen under the name `screen`, once it has settled; with `overlay` (its
+   * tag), once that overlay has opened.
+   */
+  async check(screen: string, overlay?: Overlay): Promise<void> {
     const page = this.page;
     this.screens.push(screen);
-    // Whatever was opening has settled (also inside Ionic's shadow roots), and Ionic has drawn
-    // every control it holds.
-    await page.waitForFunction(() => {
-      const elements = [...document.querySelectorAll('*')];
-      const roots: DocumentOrShadowRoot[] = [
-        document,
-        ...elements.flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : [])),
-      ];
-      return (
-        // An endless one (a waiting mark) never settles.
-        roots.every((root) =>
-          root
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-        ) && elements.every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'))
-      );
-    });
+    if (overlay) await presented(page.locator(overlay).last());
+    else await settled(page);
     this.record(screen, await new AxeBuilder({ page }).analyze());
     for (const target of await smallTargets(page)) this.small.push({ screen, ...target });
     if (this.recordTexts) this.texts.set(screen, await shownTexts(page));
@@ -293,7 +285,7 @@ class Audit {
 /** Waits for an overlay to go after Escape (dialogs, menus and sheets all close on it). */
 async function dismiss(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal, ion-popover, ion-alert')).toHaveCount(0);
+  await dismissed(page);
 }
 
 async function openMenu(page: Page, owner: Locator, entry: string): Promise<void> {
@@ -331,11 +323,11 @@ async function profile(page: Page, t: Texts, audit: Audit): Promise<void> {
   await audit.check('profile');
   await page.getByText(t.changeLanguage).click();
   await expect(page.locator('ion-alert')).toBeVisible();
-  await audit.check('language dialog');
+  await audit.check('language dialog', 'ion-alert');
   await dismiss(page);
   await page.getByText(t.logout).click();
   await expect(page.locator('ion-alert')).toBeVisible();
-  await audit.check('logout dialog');
+  await audit.check('logout dialog', 'ion-alert');
   await dismiss(page);
 }
 
@@ -346,9 +338,9 @@ async function scenes(page: Page, t: Texts, audit: Audit): Promise<void> {
   await audit.check('scenes');
   await evening.locator('.zerlin-popup-menu-button').click();
   await expect(page.getByRole('menuitem', { name: t.edit, exact: true })).toBeVisible();
-  await audit.check('scene menu');
+  await audit.check('scene menu', 'ion-popover');
   await page.getByRole('menuitem', { name: t.delete, exact: true }).click();
-  await audit.check('scene delete dialog');
+  await audit.check('scene delete dialog', 'ion-modal');
   await dismiss(page);
   await page.getByRole('button', { name: t.createScene }).click();
   await expect(pageTitle(page, t.createScene)).toBeVisible();
@@ -357,7 +349,7 @@ async function scenes(page: Page, t: Texts, audit: Audit): Promise<void> {
   await expect(page.locator('.zerlin-scene-device').first()).toHaveClass(/accordion-expanded/);
   await page.locator('.zerlin-scene-device .zerlin-scene-tiles button').first().click();
   await expect(page.locator('ion-modal')).toBeVisible();
-  await audit.check('scene choice sheet');
+  await audit.check('scene choice sheet', 'ion-modal');
   await dismiss(page);
   // A channel set on and one set off, whose tiles take the state colours.
   for (const choice of [t.on, t.off]) {
@@ -395,7 +387,7 @@ async function lightSwitch(page: Page, t: Texts, audit: Audit): Promise<void> {
   await audit.check('light switch');
   await page.locator('.zerlin-channel-tile-edit').first().click();
   await expect(page.locator('ion-modal')).toBeVisible();
-  await audit.check('rename switch dialog');
+  await audit.check('rename switch dialog', 'ion-modal');
   await dismiss(page);
   await page.getByRole('button', { name: t.schedule }).click();
   await page.getByRole('button', { name: t.switch1, exact: true }).click();
@@ -415,22 +407,22 @@ async function phone(page: Page, language: Language, audit: Audit): Promise<void
   await audit.check('devices');
   await deviceTile('Living room lights').locator('.zerlin-popup-menu-button').click();
   await expect(page.getByRole('menuitem', { name: t.rename, exact: true })).toBeVisible();
-  await audit.check('device menu');
+  await audit.check('device menu', 'ion-popover');
   await page.getByRole('menuitem', { name: t.rename, exact: true }).click();
-  await audit.check('rename device dialog');
+  await audit.check('rename device dialog', 'ion-modal');
   await dismiss(page);
   await openMenu(page, deviceTile('Living room lights'), t.assignRoom);
-  await audit.check('assign room dialog');
+  await audit.check('assign room dialog', 'ion-modal');
   await dismiss(page);
   await openMenu(page, deviceTile('Living room lights'), t.delete);
-  await audit.check('delete device dialog');
+  await audit.check('delete device dialog', 'ion-modal');
   await dismiss(page);
   const kitchen = page.locator('.zerlin-room-tile').filter({ hasText: 'Kitchen' });
   await openMenu(page, kitchen, t.edit);
-  await audit.check('edit room dialog');
+  await audit.check('edit room dialog', 'ion-modal');
   await dismiss(page);
   await openMenu(page, page.locator('ion-header'), t.addRoom);
-  await audit.check('add room dialog');
+  await audit.check('add room dialog', 'ion-modal');
   await dismiss(page);
   await kitchen.locator('.zerlin-room-tile-tap').click();
   await expect(pageTitle(page, 'Kitchen')).toBeVisible();
@@ -461,13 +453,12 @@ async function tablet(page: Page, language: Language, audit: Audit, look: Look):
   await audit.check('rooms');
   await kitchen.locator('.zerlin-popup-menu-button').click();
   await expect(page.getByRole('menuitem', { name: t.edit, exact: true })).toBeVisible();
-  await audit.check('room menu');
+  await audit.check('room menu', 'ion-popover');
   await page.getByRole('menuitem', { name: t.edit, exact: true }).click();
-  await audit.check('edit room dialog');
+  await audit.check('edit room dialog', 'ion-modal');
   await dismiss(page);
   await page.getByRole('button', { name: t.addRoom }).click();
-  await expect(page.locator('ion-modal')).toBeVisible();
-  await audit.check('add room dialog');
+  await audit.check('add room dialog', 'ion-modal');
   await dismiss(page);
   await page
     .locator('.zerlin-room-tile')
@@ -479,7 +470,7 @@ async function tablet(page: Page, language: Language, audit: Audit, look: Look):
   await audit.check('room');
   await page.locator('.zerlin-switch-card-edit').first().click();
   await expect(page.locator('ion-modal')).toBeVisible();
-  await audit.check('rename switch dialog');
+  await audit.check('rename switch dialog', 'ion-modal');
   await dismiss(page);
   await back(page);
   await page.getByRole('tab', { name: t.home }).click();

@@ -1,6 +1,7 @@
 // Labs for test files that change data or device behaviour, so they leave the shared lab alone.
 import { test as base } from '@playwright/test';
 import { type RunningLab, spawnLab } from '../testing/spawnLab';
+import { watchSettling } from './settled';
 
 export interface LabFixtures {
   /**
@@ -18,6 +19,11 @@ interface WorkerFixtures {
 }
 
 export const test = base.extend<LabFixtures, WorkerFixtures>({
+  // Every page follows its overlays, for the waits of settled.ts.
+  context: async ({ context }, use) => {
+    await watchSettling(context);
+    await use(context);
+  },
   fileLabs: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
     async ({}, use) => {

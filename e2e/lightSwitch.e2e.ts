@@ -4,6 +4,7 @@ import { back } from './back';
 import { labDevice, labPost, openHome, switchFromOtherClient } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
+import { settled } from './settled';
 import { SWITCH_STATE } from './switchCard';
 
 // These tests switch, dim and rename the demo devices, each on a device no other test changes,
@@ -42,6 +43,8 @@ async function openLightSwitch(page: Page, room: string, device: string, online 
   await expect(tile).toContainText(online);
   await tile.click();
   await expect(pageTitle(page, device)).toBeVisible();
+  // Its tiles are measured: not while the page still slides in.
+  await settled(page);
 }
 
 interface Box {

@@ -62,6 +62,9 @@ async function openDevice(
   } else {
     await page.getByRole('tab', { name: language === 'fa' ? 'خانه' : 'Home' }).click();
     await expect(page.locator('.zerlin-switch-card').first()).toBeVisible();
+    // Until the device has reported, its cards ignore taps (slow to come on a busy machine).
+    const reported = new RegExp(`(, |، )${device}(, |، )(on|off|روشن|خاموش)`);
+    await expect(page.getByRole('button', { name: reported }).first()).toBeVisible();
   }
 }
 

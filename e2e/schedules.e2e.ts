@@ -3,6 +3,7 @@ import { back } from './back';
 import { deviceToken, labDevice, labGet, labPost, openHome, watchUserTopic, withLatency } from './homeLab';
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
+import { settled } from './settled';
 
 // Each test schedules a device no other test of this file uses, in the worker's lab of this file.
 test.describe.configure({ mode: 'parallel' });
@@ -235,6 +236,9 @@ test('Persian: the rows, the create screen and its help, an off schedule listed,
   await expect(page.getByRole('button', { name: fa.switchOf(2), exact: true })).toBeVisible();
   await openChannel(page, fa, 1);
   await page.getByRole('button', { name: fa.addSchedule }).click();
+  // The create screen rises as a modal page: measured and pressed only once it stands.
+  await expect(pageTitle(page, fa.addSchedule)).toBeVisible();
+  await settled(page);
 
   // Hours stay on the left in Persian too; the help shows on a long press of the spinner's card.
   const hours = await page.locator('ion-picker-column[aria-label="Select an hour"]').boundingBox();

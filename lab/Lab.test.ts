@@ -83,6 +83,28 @@ it('stops cleanly and may be stopped twice', async () => {
   await expect(fetch(`${other.url}/`)).rejects.toThrow();
 });
 
+it('a stop ends connections still open on either HTTP server, a request half sent among them', async () => {
+  const other = await startTestLab({ seed: false });
+  const open = (port: number, sent: string) => {
+    const socket = tcpConnect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    return new Promise<{ closed: Promise<unknown> }>((resolve) =>
+      socket.once('connect', () => {
+        socket.write(sent);
+        resolve({ closed });
+      }),
+    );
+  };
+  const sockets = await Promise.all([
+    open(other.ports.http, ''),
+    open(other.ports.http, 'GET /api/ HTTP/1.1\r\nHost: lab\r\n'),
+    open(other.ports.ap, 'GET / HTTP/1.1\r\n'),
+  ]);
+  await other.stop();
+  await Promise.all(sockets.map(({ closed }) => closed));
+});
+
 it('a timer given before a restart still runs out after it', async () => {
   const dbPath = join(mkdtempSync(join(tmpdir(), 'zerlin-lab-')), 'lab.db');
   const first = await startTestLab({ dbPath });

@@ -22,7 +22,8 @@ export function limitedFastify(given: Partial<HttpLimits> = {}): FastifyInstance
   const app = Fastify({
     logger: false,
     requestTimeout: limits.requestTimeoutMs,
-    // A lab that stops cuts what is still open, rather than wait out a request that never ends.
+    // A stopping lab ends every connection at once: a browser's open ones (kept alive, half sent)
+    // would otherwise hold close() for a minute and more.
     forceCloseConnections: true,
     // Node looks for overdue requests at this interval; a second is cheap and keeps the limits close.
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },

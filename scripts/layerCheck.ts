@@ -1,43 +1,25 @@
-// npm test's layer check: which folder may import which, read from the import lines of every
-// source file under src/ and lab/ (test files excepted). Run: npx tsx scripts/layerCheck.ts
+// npm test's layer check: which folder may import which. dependency-cruiser follows the imports of
+// every source file under src/ and lab/ (test files excepted) against scripts/layerRules.ts; this
+// file adds what the tool cannot see: browser-only globals in the core, and module references it
+// cannot follow. Run: npx tsx scripts/layerCheck.ts
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cruise, type ICruiseResult } from 'dependency-cruiser';
+import { layerRules } from './layerRules';
 
-export type Rule =
-  | 'platform-imports-ours'
-  | 'model-imports-up'
-  | 'core-imports-adapter'
-  | 'core-imports-ui-framework'
-  | 'core-uses-browser'
-  | 'ui-reaches-transport'
-  | 'src-lab'
-  | 'imports-testing';
+export { PORTS } from './layerRules';
 
 export interface Violation {
   /** Relative to the checked root, with forward slashes. */
   file: string;
   line: number;
-  rule: Rule;
+  /** A rule of scripts/layerRules.ts, `core-uses-browser` or `hidden-import`. */
+  rule: string;
   detail: string;
 }
 
-/**
- * The platform's ports: interface files the core may import. Everything else in platform/ is an
- * adapter, which only the entries pick and hand in through the composition root.
- */
-export const PORTS = [
-  'src/platform/CredentialStore.ts',
-  'src/platform/KeyValueStore.ts',
-  'src/platform/ParseWorker.ts',
-  'src/platform/Wifi.ts',
-];
-
-/** The backend client, the broker service and the device access point's client: the screens reach them only through controllers. */
-const TRANSPORTS = ['src/utils/AppApi', 'src/utils/MqttService', 'src/utils/AccessPointClient'];
-
 const CORE = ['model', 'cubit', 'utils', 'l10n'];
-const UI_FRAMEWORK = /^(react|react-dom|@ionic\/.*|ionicons)(\/.*)?$/;
 /** Browser-only globals; the core runs in Node, so it names none of them (comments and texts aside). */
 const BROWSER_GLOBALS = [
   'window',
@@ -53,7 +35,14 @@ const BROWSER_GLOBALS = [
   'cancelAnimationFrame',
   'matchMedia',
 ];
-const BROWSER_GLOBAL = new RegExp(`(?<![\\w$.])(${BROWSER_GLOBALS.join('|')})(?![\\w$])(?!\\s*:)`, 'g');
+const NAMES = BROWSER_GLOBALS.join('|');
+/** A bare name, or a property of globalThis (`globalThis.x`, `globalThis?.x`); not an object key or another object's property. */
+const BROWSER_GLOBAL = new RegExp(
+  `(?<![\\w$.])(?:globalThis\\s*\\??\\.\\s*)?(${NAMES})(?![\\w$])(?!\\s*\\??:)`,
+  'g',
+);
+/** globalThis other than `globalThis.name`: held, cast or indexed, it reaches any global unseen. */
+const GLOBAL_THIS_OTHERWISE = /(?<![\w$.])globalThis(?![\w$])(?!\s*\??\.\s*[\w$])/g;
 
 const SOURCE = /\.(ts|tsx|mts)$/;
 const TEST = /\.test\.(ts|tsx)$/;
@@ -100,86 +89,95 @@ export function withoutComments(text: string): string {
   return out;
 }
 
-/** The text with string and template contents blanked out, so only code is left to search. */
+/** The text with string and template contents blanked out (same length), so only code is left to search. */
 function codeOnly(text: string): string {
   return text.replace(/(['"`])(?:\\.|(?!\1)[^\\])*\1/gs, (literal) => literal.replace(/[^\n]/g, ' '));
 }
 
-const IMPORT =
-  /(?:\bimport\s+(?:type\s+)?(?:[\w$*{}\s,]+?\s+from\s+)?|\bexport\s+(?:type\s+)?[\w$*{}\s,]*?\s+from\s+|\bimport\s*\(\s*|\bnew\s+URL\(\s*)(['"])([^'"]+)\1/g;
+const lineAt = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
-interface Import {
-  spec: string;
-  line: number;
-}
+/** `import(` or `require(` in code, and what its argument starts with in the text. */
+const LOADER = /\b(?:import|require)\s*\(/g;
+/** One plain string or template without substitutions, alone: what the tool can follow. */
+const PLAIN_ARGUMENT = /^\s*(?:(['"])(?:\\.|(?!\1)[^\\\n])*\1|`(?:\\.|[^`\\$]|\$(?!\{))*`)\s*[,)]/;
+/** A module file beside this one, found at run time (a worker's script). */
+const URL_REFERENCE = /\bnew\s+URL\(\s*(['"`])\.{1,2}\/[^'"`]*\1\s*,\s*import\.meta\.url/g;
 
-export function importsOf(text: string): Import[] {
-  const code = withoutComments(text);
-  const found: Import[] = [];
-  for (const match of code.matchAll(IMPORT)) {
-    const spec = match[2] as string;
-    found.push({ spec, line: code.slice(0, match.index).split('\n').length });
-  }
-  return found;
-}
-
-/** A relative import as a root-relative path without extension; undefined for a package. */
-function target(root: string, file: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const path = relative(root, resolve(dirname(file), spec))
-    .split(sep)
-    .join('/');
-  return path.replace(/\.(ts|tsx|mts|js)$/, '');
-}
-
-const under = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
-const coreFolder = (path: string) => CORE.find((layer) => under(path, `src/${layer}`));
-
-function violationsOf(root: string, file: string): Violation[] {
-  const text = readFileSync(file, 'utf8');
+/** What no import rule can see in one file: browser globals in the core, references the tool cannot follow. */
+function unseenViolations(root: string, file: string): Violation[] {
   const name = relative(root, file).split(sep).join('/');
+  const plain = withoutComments(readFileSync(file, 'utf8'));
+  const code = codeOnly(plain);
   const found: Violation[] = [];
-  const add = (line: number, rule: Rule, detail: string) => found.push({ file: name, line, rule, detail });
-  const inSrc = under(name, 'src');
-  const inLab = under(name, 'lab');
-  const core = coreFolder(name);
-  const ports = PORTS.map((port) => port.replace(/\.ts$/, ''));
-
-  for (const { spec, line } of importsOf(text)) {
-    const to = target(root, file, spec);
-    if (to === undefined) {
-      if (core && UI_FRAMEWORK.test(spec)) add(line, 'core-imports-ui-framework', spec);
-      continue;
-    }
-    const adapter = under(to, 'src/platform') && !ports.includes(to);
-    if (under(name, 'src/platform') && !under(to, 'src/platform')) add(line, 'platform-imports-ours', to);
-    if (under(name, 'src/model')) {
-      const up = ['utils', 'cubit', 'ui'].some((layer) => under(to, `src/${layer}`));
-      if (up || adapter) add(line, 'model-imports-up', to);
-    }
-    if (core && core !== 'model' && adapter) add(line, 'core-imports-adapter', to);
-    if (under(name, 'src/ui') && TRANSPORTS.includes(to)) add(line, 'ui-reaches-transport', to);
-    if ((inSrc && under(to, 'lab')) || (inLab && under(to, 'src'))) add(line, 'src-lab', to);
-    if ((inSrc || inLab) && under(to, 'testing')) add(line, 'imports-testing', to);
+  const add = (index: number, rule: string, detail: string) =>
+    found.push({ file: name, line: lineAt(code, index), rule, detail });
+  for (const match of code.matchAll(LOADER)) {
+    const argument = plain.slice(match.index + match[0].length);
+    if (!PLAIN_ARGUMENT.test(argument))
+      add(match.index, 'hidden-import', `${match[0]}${argument.split(/[)\n]/)[0]?.trim()})`);
   }
-  if (core) {
-    const code = codeOnly(withoutComments(text));
-    for (const match of code.matchAll(BROWSER_GLOBAL)) {
-      add(code.slice(0, match.index).split('\n').length, 'core-uses-browser', match[1] as string);
-    }
+  const inLayer = /^src\/[^/]+\//.test(name);
+  if (inLayer) for (const match of plain.matchAll(URL_REFERENCE)) add(match.index, 'hidden-import', match[0]);
+  if (CORE.some((layer) => name.startsWith(`src/${layer}/`))) {
+    for (const match of code.matchAll(BROWSER_GLOBAL))
+      add(match.index, 'core-uses-browser', match[1] as string);
+    for (const match of code.matchAll(GLOBAL_THIS_OTHERWISE))
+      add(match.index, 'core-uses-browser', 'globalThis');
   }
   return found;
 }
 
-/** Every violation under root's src/ and lab/. */
-export function checkLayers(root: string): Violation[] {
+/** The line of a file that names `spec` in quotes (its import), 1 if none does. */
+function importLine(root: string, file: string, spec: string): number {
+  const plain = withoutComments(readFileSync(join(root, file), 'utf8'));
+  const index = ["'", '"', '`']
+    .map((quote) => plain.indexOf(`${quote}${spec}${quote}`))
+    .filter((i) => i >= 0);
+  return index.length === 0 ? 1 : lineAt(plain, Math.min(...index));
+}
+
+/** Every import under root's src/ and lab/ that breaks a rule of scripts/layerRules.ts. */
+async function importViolations(root: string): Promise<Violation[]> {
+  const folders = ['src', 'lab'].filter((folder) => existsSync(join(root, folder)));
+  const result = await cruise(folders, {
+    baseDir: root,
+    validate: true,
+    ruleSet: layerRules,
+    tsPreCompilationDeps: true,
+    exclude: { path: TEST.source },
+    doNotFollow: { path: ['node_modules', '^testing/'] },
+  });
+  const { modules, summary } = result.output as ICruiseResult;
+  return summary.violations.map(({ from, to, rule, cycle }) => {
+    const dependency = modules
+      .find((module) => module.source === from)
+      ?.dependencies.find((d) => d.resolved === to);
+    const spec = dependency?.module ?? to;
+    const ours = /^(src|lab|testing)\//.test(to);
+    const detail = cycle
+      ? [from, ...cycle.map((step) => step.name)].join(' → ')
+      : ours
+        ? to.replace(/\.(ts|tsx|mts|js)$/, '')
+        : spec;
+    return { file: from, line: importLine(root, from, spec), rule: rule.name, detail };
+  });
+}
+
+const order = (file: string) => `${file.startsWith('src/') ? 0 : 1}${file}`;
+
+/** Every violation under root's src/ and lab/, by file and line. */
+export async function checkLayers(root: string): Promise<Violation[]> {
   const files = [...sourceFiles(root, 'src'), ...sourceFiles(root, 'lab')];
-  return files.flatMap((file) => violationsOf(root, file));
+  const found = [...(await importViolations(root)), ...files.flatMap((file) => unseenViolations(root, file))];
+  const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return found.sort(
+    (a, b) => compare(order(a.file), order(b.file)) || a.line - b.line || compare(a.rule, b.rule),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const violations = checkLayers(root);
+  const violations = await checkLayers(root);
   for (const { file, line, rule, detail } of violations) console.error(`${file}:${line}  ${rule}  ${detail}`);
   console.log(violations.length === 0 ? 'Layers: ok' : `Layers: ${violations.length} violation(s)`);
   process.exit(violations.length === 0 ? 0 : 1);
