@@ -85,6 +85,17 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           app: f.tapToConfirmed.p95Ms,
           baseline: f.wireRoundTrip.p95Ms,
         },
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'confirmed over wire, median ms',
+          app: f.tapToConfirmed.medianMs - f.wireRoundTrip.medianMs,
+        },
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'confirmed, frame after, median ms',
+          app: f.tapToConfirmedFrameAfter.medianMs,
+          baseline: f.wireRoundTrip.medianMs,
+        },
         ...rows(`silent to Offline, ${f.roundMs} ms round`, f.silentToOffline),
         ...rows('shown again to all fresh', f.visibleToFresh),
       ];
@@ -116,8 +127,15 @@ function rowsOf(name: Name, figures: unknown): Row[] {
               app: t.homeMs,
               baseline: floor,
             },
+            { benchmark, figure: 'account screen after the splash ms', app: t.accountAfterSplashMs },
+            { benchmark, figure: `${f.devices} devices live after the splash ms`, app: t.homeAfterSplashMs },
             { benchmark, figure: 'second start first paint ms', app: t.secondFirstPaintMs, baseline: floor },
             { benchmark, figure: 'second start devices live ms', app: t.secondHomeMs, baseline: floor },
+            {
+              benchmark,
+              figure: 'second start devices live after the splash ms',
+              app: t.secondHomeAfterSplashMs,
+            },
           ];
         }),
         { benchmark: 'start JS sent', figure: 'KB before first paint', app: f.jsBeforeFirstPaintKb },
@@ -171,6 +189,12 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           figure: 'confirmed over wire, median ms',
           app: f.confirmedOverWireP50Ms,
           baseline: f.floor.tapToConfirmed.medianMs - f.floor.wireMs,
+        },
+        {
+          benchmark: tap,
+          figure: 'confirmed, frame after, median ms',
+          app: f.tapToConfirmedFrameAfter.medianMs,
+          baseline: f.wireRoundTrip.medianMs,
         },
         {
           benchmark: `tablet ${f.cards} cards, floor`,
