@@ -1,20 +1,22 @@
 /**
- * Lets `render` run at most once per animation frame. The first request of a frame runs it at
- * once; requests after it in the same frame are taken by one run at the next chance (the next
- * request after the frame, or the frame after). Nothing is lost: a run shows whatever is
- * current by then.
+ * Lets `render` run about once per animation frame, and never later than the frame after the
+ * request. A request while nothing has run since the last frame runs at once. Later requests wait
+ * for the frame's callback, which runs them just before that frame is drawn, so what arrived in a
+ * frame is drawn in it. A run in a frame's callback makes the next frame's requests wait for that
+ * frame's callback too, so a steady stream costs one run a frame. Nothing is lost: a run shows
+ * whatever is current by then.
  */
 export class FrameGate {
-  private ranThisFrame = false;
+  private ranSinceFrame = false;
   private waiting = false;
   private frame: number | undefined;
 
   constructor(private readonly render: () => void) {}
 
   request(): void {
-    if (this.ranThisFrame) this.waiting = true;
+    if (this.ranSinceFrame) this.waiting = true;
     else this.run();
-    this.frame ??= requestAnimationFrame(() => this.frameEnds());
+    this.frame ??= requestAnimationFrame(() => this.frameStarts());
   }
 
   cancel(): void {
@@ -24,16 +26,20 @@ export class FrameGate {
   }
 
   private run(): void {
-    this.ranThisFrame = true;
+    this.ranSinceFrame = true;
     this.waiting = false;
     this.render();
   }
 
-  /** Called just before the frame is drawn; what this frame has not run yet runs now. */
-  private frameEnds(): void {
+  /** Runs just before the frame is drawn. */
+  private frameStarts(): void {
     this.frame = undefined;
-    if (this.waiting && !this.ranThisFrame) this.run();
-    this.ranThisFrame = false;
-    if (this.waiting) this.frame = requestAnimationFrame(() => this.frameEnds());
+    if (!this.waiting) {
+      this.ranSinceFrame = false;
+      return;
+    }
+    this.run();
+    // The stream goes on: the next frame's requests are taken by its callback.
+    this.frame = requestAnimationFrame(() => this.frameStarts());
   }
 }
