@@ -60,6 +60,8 @@ export interface TabletStormFigures {
   phases: StormPhase[];
   taps: number;
   tapToConfirmed: Spread;
+  /** The same taps read the former way (the frame callback after the change), for comparison. */
+  tapToConfirmedFrameAfter: Spread;
   wireRoundTrip: Spread;
   /** Confirmed-on-screen p50 minus the wire round trip p50. */
   confirmedOverWireP50Ms: number;
@@ -324,6 +326,7 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       phases,
       taps: tapTimes.length,
       tapToConfirmed: confirmed,
+      tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
       wireRoundTrip: wire,
       confirmedOverWireP50Ms: confirmed.medianMs - wire.medianMs,
       floor,
