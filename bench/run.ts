@@ -145,8 +145,11 @@ function rowsOf(name: Name, figures: unknown): Row[] {
     case 'tabletStorm': {
       const f = figures as Awaited<ReturnType<typeof tabletStorm>>;
       const phase = (p: (typeof f.phases)[number]): Row[] => {
+        const path = p.signIn === 'form' ? ', form sign-in' : '';
         const benchmark =
-          p.rate === 0 ? `tablet ${f.cards} cards, idle` : `tablet ${f.cards} cards, ${p.rate}/s`;
+          p.rate === 0
+            ? `tablet ${f.cards} cards, idle${path}`
+            : `tablet ${f.cards} cards, ${p.rate}/s${path}`;
         // The baseline is the browser alone drawing the same changes.
         const floor = f.floor.phases.find((q) => q.rate === p.rate);
         const beside = (figure: string, app: number, base: number | undefined): Row =>
