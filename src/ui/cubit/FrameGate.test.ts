@@ -40,7 +40,7 @@ describe('FrameGate', () => {
     expect(runs).toEqual(['mark']);
   });
 
-  it('a second request in the same frame is run before that frame is drawn', () => {
+  it('an answer in the same frame as the waiting mark is run before that frame is drawn', () => {
     shown = 'mark';
     gate.request();
     shown = 'confirmed';
@@ -50,25 +50,47 @@ describe('FrameGate', () => {
     expect(runs).toEqual(['mark', 'confirmed']);
   });
 
-  it('a request after a quiet frame runs at once again', () => {
+  it('an answer in the frame after the mark is drawn in its frame too', () => {
+    shown = 'mark';
     gate.request();
     frames.drawFrame();
-    shown = 'answer';
+    shown = 'acknowledged';
     gate.request();
-    expect(runs).toEqual(['', 'answer']);
+    shown = 'reported';
+    gate.request();
+    frames.drawFrame();
+    expect(runs).toEqual(['mark', 'acknowledged', 'reported']);
   });
 
-  it('a steady stream runs once a frame, each in the frame it arrived in', () => {
-    gate.request();
-    for (let frame = 1; frame <= 3; frame++) {
+  it('in a storm, later requests of a frame wait for the next chance: one run a frame', () => {
+    for (let frame = 1; frame <= 4; frame++) {
       shown = `frame ${frame}`;
       gate.request();
       gate.request();
       frames.drawFrame();
     }
-    expect(runs).toEqual(['', 'frame 1', 'frame 2', 'frame 3']);
+    // The first two frames still draw what came late; from then on one run a frame.
+    expect(runs).toEqual(['frame 1', 'frame 1', 'frame 2', 'frame 2', 'frame 3', 'frame 4']);
+    frames.drawFrame();
+    expect(runs.at(-1)).toBe('frame 4');
+  });
+
+  it('after the storm a quiet frame makes the next answer be drawn in its frame again', () => {
+    for (let frame = 1; frame <= 4; frame++) {
+      gate.request();
+      gate.request();
+      frames.drawFrame();
+    }
+    frames.drawFrame();
     frames.drawFrame();
     expect(frames.pending()).toBe(0);
+    runs = [];
+    shown = 'mark';
+    gate.request();
+    shown = 'confirmed';
+    gate.request();
+    frames.drawFrame();
+    expect(runs).toEqual(['mark', 'confirmed']);
   });
 
   it('cancel drops what waits', () => {

@@ -1,22 +1,24 @@
 /**
- * Lets `render` run about once per animation frame, and never later than the frame after the
- * request. A request while nothing has run since the last frame runs at once. Later requests wait
- * for the frame's callback, which runs them just before that frame is drawn, so what arrived in a
- * frame is drawn in it. A run in a frame's callback makes the next frame's requests wait for that
- * frame's callback too, so a steady stream costs one run a frame. Nothing is lost: a run shows
- * whatever is current by then.
+ * Lets `render` run about once per animation frame. The first request of a frame runs it at
+ * once. A later request of the same frame is run by the frame's callback, just before the frame
+ * is drawn, so an answer that follows another change closely is drawn in that frame. Only while
+ * requests keep coming frame after frame (a storm of reports) does a later request wait for the
+ * next chance instead (the next request after the frame, or the frame after), so a storm costs
+ * one run a frame. Nothing is lost: a run shows whatever is current by then.
  */
 export class FrameGate {
-  private ranSinceFrame = false;
+  private ranThisFrame = false;
+  /** Frames in a row, up to the last one, in which something ran. */
+  private busyFrames = 0;
   private waiting = false;
   private frame: number | undefined;
 
   constructor(private readonly render: () => void) {}
 
   request(): void {
-    if (this.ranSinceFrame) this.waiting = true;
+    if (this.ranThisFrame) this.waiting = true;
     else this.run();
-    this.frame ??= requestAnimationFrame(() => this.frameStarts());
+    this.frame ??= requestAnimationFrame(() => this.frameEnds());
   }
 
   cancel(): void {
@@ -26,20 +28,22 @@ export class FrameGate {
   }
 
   private run(): void {
-    this.ranSinceFrame = true;
+    this.ranThisFrame = true;
     this.waiting = false;
     this.render();
   }
 
-  /** Runs just before the frame is drawn. */
-  private frameStarts(): void {
+  /** Called just before the frame is drawn. */
+  private frameEnds(): void {
     this.frame = undefined;
-    if (!this.waiting) {
-      this.ranSinceFrame = false;
-      return;
-    }
-    this.run();
-    // The stream goes on: the next frame's requests are taken by its callback.
-    this.frame = requestAnimationFrame(() => this.frameStarts());
+    if (this.waiting && (!this.ranThisFrame || this.busyFrames < STORM_FRAMES)) this.run();
+    const ran = this.ranThisFrame;
+    this.busyFrames = ran ? this.busyFrames + 1 : 0;
+    this.ranThisFrame = false;
+    // After a frame with a run one more frame is watched, so a quiet frame ends the row.
+    if (this.waiting || ran) this.frame = requestAnimationFrame(() => this.frameEnds());
   }
 }
+
+/** Frames in a row with a run after which the gate takes requests as a storm. */
+const STORM_FRAMES = 2;
