@@ -29,6 +29,8 @@ export interface LiveStateFigures {
   taps: number;
   tapToMark: Spread;
   tapToConfirmed: Spread;
+  /** The same taps read the former way (the frame callback after the change), for comparison. */
+  tapToConfirmedFrameAfter: Spread;
   /** The same taps' key command out to acknowledgement in, on the page's WebSocket. */
   wireRoundTrip: Spread;
   /** Confirmed-on-screen median over the wire round trip median. */
@@ -42,7 +44,10 @@ export interface LiveStateFigures {
 
 export interface TapTimes {
   markMs: number;
+  /** Until the end of the frame that draws the confirmed state. */
   confirmedMs: number;
+  /** The former reading: the animation frame callback after the change was seen. */
+  confirmedFrameAfterMs: number;
   wireMs: number;
 }
 
@@ -111,14 +116,34 @@ function workerRecorder(): void {
   });
 }
 
-/** One tap on the first card, timed on the page: the mark's frame, the confirmed frame, the wire. */
+/**
+ * One tap on the first card, timed on the page: the mark's frame, the confirmed frame, the wire.
+ * The frame that draws a change is the one whose rendering follows it: every frame's callback
+ * posts a message, which runs right after that frame's style, layout and paint, and stamps the
+ * changes seen since the last stamp. A change made inside a frame callback is drawn in that frame.
+ */
 function tapOnPage(): Promise<TapTimes> {
   const frames = (window as unknown as { zerlinFrames: { at: number; out: boolean; text: string }[] })
     .zerlinFrames;
   const card = document.querySelector('.zerlin-switch-card') as HTMLElement;
   const tap = card.querySelector('.zerlin-switch-card-tap') as HTMLElement;
   const target = String(tap.getAttribute('aria-pressed') !== 'true');
-  return new Promise((done, fail) => {
+  let drawn: ((at: number) => void)[] = [];
+  let ticking = true;
+  const afterFrame = new MessageChannel();
+  afterFrame.port1.onmessage = () => {
+    const at = performance.now();
+    const due = drawn;
+    drawn = [];
+    for (const stamp of due) stamp(at);
+  };
+  const tick = () => {
+    if (!ticking) return;
+    afterFrame.port2.postMessage(0);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return new Promise<TapTimes>((done, fail) => {
     let mark: number | undefined;
     let marked = false;
     const start = performance.now();
@@ -132,16 +157,25 @@ function tapOnPage(): Promise<TapTimes> {
       }
       if (marked && !waiting && tap.getAttribute('aria-pressed') === target) {
         observer.disconnect();
+        let frameAfter: number | undefined;
+        requestAnimationFrame(() => {
+          frameAfter = performance.now();
+        });
         // The worker's frame records come over a channel of their own: give late ones a moment.
         const finish = (confirmed: number, patience: number) => {
           const sent = frames.find((f) => f.out && f.at >= start && f.text.includes('"Type": "Event"'));
           const ack = frames.find((f) => !f.out && sent && f.at >= sent.at && f.text.includes('UserAckKey'));
-          if (sent && ack && mark !== undefined)
-            done({ markMs: mark - start, confirmedMs: confirmed - start, wireMs: ack.at - sent.at });
+          if (sent && ack && mark !== undefined && frameAfter !== undefined)
+            done({
+              markMs: mark - start,
+              confirmedMs: confirmed - start,
+              confirmedFrameAfterMs: frameAfter - start,
+              wireMs: ack.at - sent.at,
+            });
           else if (patience > 0) setTimeout(() => finish(confirmed, patience - 1), 50);
           else fail(new Error('A tap without its frames or its mark'));
         };
-        requestAnimationFrame(() => finish(performance.now(), 10));
+        drawn.push((at) => finish(at, 10));
       }
     };
     const observer = new MutationObserver(look);
@@ -149,6 +183,9 @@ function tapOnPage(): Promise<TapTimes> {
     frames.length = 0;
     tap.click();
     look();
+  }).finally(() => {
+    ticking = false;
+    afterFrame.port1.close();
   });
 }
 
@@ -308,6 +345,7 @@ export async function liveState(lab: BenchLab): Promise<LiveStateFigures> {
       taps: tapTimes.length,
       tapToMark: spread(tapTimes.map((t) => t.markMs)),
       tapToConfirmed: confirmed,
+      tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
       wireRoundTrip: wire,
       ratioConfirmedToWire: ratio(confirmed.medianMs, wire.medianMs),
       roundMs: ROUND_MS,

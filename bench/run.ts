@@ -86,6 +86,17 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           app: f.tapToConfirmed.p95Ms,
           baseline: f.wireRoundTrip.p95Ms,
         },
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'confirmed over wire, median ms',
+          app: f.tapToConfirmed.medianMs - f.wireRoundTrip.medianMs,
+        },
+        {
+          benchmark: `tap ${f.taps}× on screen`,
+          figure: 'confirmed, frame after, median ms',
+          app: f.tapToConfirmedFrameAfter.medianMs,
+          baseline: f.wireRoundTrip.medianMs,
+        },
         ...rows(`silent to Offline, ${f.roundMs} ms round`, f.silentToOffline),
         ...rows('shown again to all fresh', f.visibleToFresh),
       ];
@@ -117,8 +128,15 @@ function rowsOf(name: Name, figures: unknown): Row[] {
               app: t.homeMs,
               baseline: floor,
             },
+            { benchmark, figure: 'account screen after the splash ms', app: t.accountAfterSplashMs },
+            { benchmark, figure: `${f.devices} devices live after the splash ms`, app: t.homeAfterSplashMs },
             { benchmark, figure: 'second start first paint ms', app: t.secondFirstPaintMs, baseline: floor },
             { benchmark, figure: 'second start devices live ms', app: t.secondHomeMs, baseline: floor },
+            {
+              benchmark,
+              figure: 'second start devices live after the splash ms',
+              app: t.secondHomeAfterSplashMs,
+            },
           ];
         }),
         { benchmark: 'start JS sent', figure: 'KB before first paint', app: f.jsBeforeFirstPaintKb },
@@ -128,8 +146,11 @@ function rowsOf(name: Name, figures: unknown): Row[] {
     case 'tabletStorm': {
       const f = figures as Awaited<ReturnType<typeof tabletStorm>>;
       const phase = (p: (typeof f.phases)[number]): Row[] => {
+        const path = p.signIn === 'form' ? ', form sign-in' : '';
         const benchmark =
-          p.rate === 0 ? `tablet ${f.cards} cards, idle` : `tablet ${f.cards} cards, ${p.rate}/s`;
+          p.rate === 0
+            ? `tablet ${f.cards} cards, idle${path}`
+            : `tablet ${f.cards} cards, ${p.rate}/s${path}`;
         // The baseline is the browser alone drawing the same changes.
         const floor = f.floor.phases.find((q) => q.rate === p.rate);
         const beside = (figure: string, app: number, base: number | undefined): Row =>
@@ -172,6 +193,12 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           figure: 'confirmed over wire, median ms',
           app: f.confirmedOverWireP50Ms,
           baseline: f.floor.tapToConfirmed.medianMs - f.floor.wireMs,
+        },
+        {
+          benchmark: tap,
+          figure: 'confirmed, frame after, median ms',
+          app: f.tapToConfirmedFrameAfter.medianMs,
+          baseline: f.wireRoundTrip.medianMs,
         },
         {
           benchmark: `tablet ${f.cards} cards, floor`,

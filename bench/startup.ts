@@ -14,6 +14,8 @@ import { median } from './stats';
 const RUNS = 5;
 const SLOWDOWNS = [1, 4] as const;
 const PHONE = { width: 390, height: 844 };
+/** The splash screen's time on screen, from the first paint. */
+const SPLASH_MS = 2000;
 
 /**
  * Marks, on the page's clock, the first frame on which each screen is there (no page code needed).
@@ -42,9 +44,13 @@ export interface StartTimes {
   accountMs: number;
   homeFirstPaintMs: number;
   homeMs: number;
+  /** The same two, from the splash screen's end (first paint + its 2 s). */
+  accountAfterSplashMs: number;
+  homeAfterSplashMs: number;
   /** The second start in the same browser profile (service worker and caches kept). */
   secondFirstPaintMs: number;
   secondHomeMs: number;
+  secondHomeAfterSplashMs: number;
 }
 
 export interface StartupFigures {
@@ -173,6 +179,8 @@ async function times(
   // A figure a run did not record (a paint Chromium did not report) is left out, not counted as 0.
   const mid = (loads: Load[], pick: (load: Load) => number | undefined) =>
     median(loads.map(pick).filter((value): value is number => value !== undefined && Number.isFinite(value)));
+  const afterSplash = (at: number | undefined, load: Load) =>
+    at === undefined ? undefined : at - load.firstPaint - SPLASH_MS;
   return {
     signedIn,
     times: {
@@ -183,8 +191,11 @@ async function times(
       accountMs: mid(signedOut, (l) => l.account),
       homeFirstPaintMs: mid(signedIn, (l) => l.firstPaint),
       homeMs: mid(signedIn, (l) => l.home),
+      accountAfterSplashMs: mid(signedOut, (l) => afterSplash(l.account, l)),
+      homeAfterSplashMs: mid(signedIn, (l) => afterSplash(l.home, l)),
       secondFirstPaintMs: mid(second, (l) => l.firstPaint),
       secondHomeMs: mid(second, (l) => l.home),
+      secondHomeAfterSplashMs: mid(second, (l) => afterSplash(l.home, l)),
     },
   };
 }

@@ -34,9 +34,13 @@ const CPU_SLOWDOWN = 4;
 const WARM_UP_TAPS = 3;
 const TAPS = 20;
 
+/** How the page got to its tablet home: a stored login, or the account screen's form. */
+export type SignIn = 'stored' | 'form';
+
 export interface StormPhase {
   /** Reports a second; 0 is the idle page. */
   rate: number;
+  signIn: SignIn;
   sent: number;
   fps: number;
   frameP50Ms: number;
@@ -60,6 +64,8 @@ export interface TabletStormFigures {
   phases: StormPhase[];
   taps: number;
   tapToConfirmed: Spread;
+  /** The same taps read the former way (the frame callback after the change), for comparison. */
+  tapToConfirmedFrameAfter: Spread;
   wireRoundTrip: Spread;
   /** Confirmed-on-screen p50 minus the wire round trip p50. */
   confirmedOverWireP50Ms: number;
@@ -187,15 +193,27 @@ async function slowDown(page: Page): Promise<void> {
  * A fresh tablet home, slowed down. It reports itself hidden to the app, which pauses the status
  * rounds: the simulated devices' answers would overwrite the streamed states (rendering goes on).
  */
-async function stormPage(browser: Browser, lab: BenchLab, home: BenchHome): Promise<Page> {
+async function stormPage(browser: Browser, lab: BenchLab, home: BenchHome, signIn: SignIn): Promise<Page> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
   await countLogLines(page);
   await controlVisibility(page);
-  await showHome(page, lab, home);
+  if (signIn === 'stored') await showHome(page, lab, home);
+  else await signInByForm(page, lab, home);
   await setHidden(page, true);
   await slowDown(page);
   return page;
+}
+
+/** The way every user first gets there: the account screen's form, then the tablet home tab. */
+async function signInByForm(page: Page, lab: BenchLab, home: BenchHome): Promise<void> {
+  await page.goto(lab.url);
+  await page.getByLabel('Email', { exact: true }).fill(home.username);
+  await page.getByLabel('Password', { exact: true }).fill(home.password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.locator('.zerlin-switch-card').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.zerlin-switch-card-unknown').length === 0);
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -210,8 +228,8 @@ function frameFigures(record: PageRecord, from: number, to: number) {
   };
 }
 
-async function idle(browser: Browser, lab: BenchLab, home: BenchHome): Promise<StormPhase> {
-  const page = await stormPage(browser, lab, home);
+async function idle(browser: Browser, lab: BenchLab, home: BenchHome, signIn: SignIn): Promise<StormPhase> {
+  const page = await stormPage(browser, lab, home, signIn);
   try {
     await page.evaluate(startRecording, CHANNELS);
     const from = epochNow();
@@ -221,6 +239,7 @@ async function idle(browser: Browser, lab: BenchLab, home: BenchHome): Promise<S
     const tasks = record.longTasks.filter((t) => t.start >= from && t.start <= to);
     return {
       rate: 0,
+      signIn,
       sent: 0,
       ...frameFigures(record, from, to),
       longTasks: tasks.length,
@@ -246,10 +265,11 @@ export async function stream(
   home: BenchHome,
   rate: number,
   trace?: StormTrace,
+  signIn: SignIn = 'stored',
 ): Promise<StormPhase> {
   const count = rate * STREAM_SECONDS;
   const source = await startReportSource(lab, home, rate, count);
-  const page = await stormPage(browser, lab, home);
+  const page = await stormPage(browser, lab, home, signIn);
   try {
     await page.evaluate(startRecording, CHANNELS);
     if (trace) await browser.startTracing(page, { path: trace.path, categories: trace.categories });
@@ -268,6 +288,7 @@ export async function stream(
     const shown = record.shown.filter(([t]) => t >= from && t <= to).reduce((sum, [, n]) => sum + n, 0);
     return {
       rate,
+      signIn,
       sent,
       ...frameFigures(record, from, to),
       longTasks: duringStream.length,
@@ -303,8 +324,11 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
   const home = await lab.home('tablet-storm', DEVICES);
   const browser = await launchBrowser();
   try {
-    const phases = [await idle(browser, lab, home)];
-    for (const rate of RATES) phases.push(await stream(browser, lab, home, rate));
+    const phases: StormPhase[] = [];
+    for (const signIn of ['stored', 'form'] as const) {
+      phases.push(await idle(browser, lab, home, signIn));
+      for (const rate of RATES) phases.push(await stream(browser, lab, home, rate, undefined, signIn));
+    }
     const tapTimes = await taps(browser, lab, home);
     const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
     const wire = spread(tapTimes.map((t) => t.wireMs));
@@ -324,6 +348,7 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       phases,
       taps: tapTimes.length,
       tapToConfirmed: confirmed,
+      tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
       wireRoundTrip: wire,
       confirmedOverWireP50Ms: confirmed.medianMs - wire.medianMs,
       floor,

@@ -1,6 +1,7 @@
-// node --import tsx bench/traceStorm.ts [runs] [rate]: the tablet storm's stream phase under
+// node --import tsx bench/traceStorm.ts [runs] [rate] [form]: the tablet storm's stream phase under
 // Chromium's tracing, `runs` times (2) at `rate` reports a second (500); prints where the renderer's
 // main thread spent its time and writes the traces and totals to bench/results/.
+// With `form` the page signs in through the account screen instead of a stored login.
 // ZERLIN_TRACE_CATEGORIES adds trace categories (comma-separated), e.g.
 // disabled-by-default-v8.cpu_profiler for JavaScript samples.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -58,6 +59,7 @@ function rows(totals: TraceTotals[]): string {
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 2);
   const rate = Number(process.argv[3] ?? 500);
+  const signIn = process.argv[4] === 'form' ? 'form' : 'stored';
   if (!existsSync(resolve(process.env.ZERLIN_LAB_STATIC || 'dist', 'index.html'))) {
     throw new Error('The storm trace drives the built app: run npx vite build --mode lab first');
   }
@@ -70,7 +72,14 @@ async function main(): Promise<void> {
     try {
       for (let run = 0; run < runs; run++) {
         const path = resolve(`bench/results/storm-trace-${run}.json`);
-        const phase = await stream(browser, lab, home, rate, { path, categories: [...CATEGORIES, ...EXTRA] });
+        const phase = await stream(
+          browser,
+          lab,
+          home,
+          rate,
+          { path, categories: [...CATEGORIES, ...EXTRA] },
+          signIn,
+        );
         process.stdout.write(
           `run ${run}: frame p50 ${phase.frameP50Ms.toFixed(1)} ms, p95 ${phase.frameP95Ms.toFixed(1)} ms, ` +
             `${phase.longTasks} long tasks, longest ${phase.longestTaskMs.toFixed(0)} ms\n`,

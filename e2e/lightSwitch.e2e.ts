@@ -121,6 +121,31 @@ for (const { room, device, rows, width, ratio, dims } of layouts) {
   });
 }
 
+test('a light switch screen whose code has not arrived opens on its first tap and says it is loading meanwhile', async ({
+  page,
+  lab: { url: lab },
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/LightSwitchScreen-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openRooms(page, lab);
+  await page.getByRole('button', { name: /^Hall / }).click();
+  await page.setViewportSize(PORTRAIT);
+  const tile = page.getByRole('button', { name: /^Online Hall lights$/ });
+  await expect(tile).toContainText('Online');
+  await tile.click();
+  await expect(page.locator('.zerlin-page-loading').getByRole('progressbar')).toBeVisible();
+  release();
+  await expect(pageTitle(page, 'Hall lights')).toBeVisible();
+  await expect(tiles(page).first()).toBeVisible();
+  await expect(page.locator('.zerlin-page-loading')).toHaveCount(0);
+});
+
 test('a tile changes only when the device has answered, also when it answers slowly', async ({
   page,
   lab: { url: lab },

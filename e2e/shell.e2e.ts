@@ -136,3 +136,29 @@ test.describe('on a phone', () => {
     await expect(profile).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+/** Holds back every request for `file` (a script of the build) until the returned release is called. */
+async function holdScript(page: Page, file: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**/assets/${file}-*.js`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('a tab whose code has not arrived opens on its first tap and says it is loading meanwhile', async ({
+  page,
+}) => {
+  const release = await holdScript(page, 'ScenesPage');
+  await openHome(page, LAB);
+  await page.getByRole('tab', { name: 'Scene' }).click();
+  await expect(page.locator('.zerlin-page-loading').getByRole('progressbar')).toBeVisible();
+  release();
+  await expect(pageTitle(page, 'Scene')).toBeVisible();
+  await expect(page.locator('.zerlin-page-loading')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Scene' })).toHaveAttribute('aria-selected', 'true');
+});

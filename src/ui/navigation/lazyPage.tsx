@@ -1,4 +1,5 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { PageLoading } from './PageLoading';
 
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Loads the page's code; resolves once it can be shown without waiting. */
@@ -7,7 +8,7 @@ export type LazyPage<P extends object> = ComponentType<P> & {
 
 /**
  * A page whose code is its own chunk, loaded on first use. Once preloaded it renders at once;
- * before that it suspends (the navigator shows nothing for it until the code is there).
+ * before that it suspends, and says it is loading when the code takes longer than a frame.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
@@ -19,8 +20,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   const Suspending = lazy(() => remember().then((component) => ({ default: component })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, never while rendering
   const Page = (props: P) => {
-    const Loaded = loaded ?? (Suspending as unknown as ComponentType<P>);
-    return <Loaded {...props} />;
+    // Fixed at mount: a page that mounted while loading keeps its element when the code arrives.
+    const [Shown] = useState(() => (loaded ?? Suspending) as ComponentType<P>);
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Shown {...props} />
+      </Suspense>
+    );
   };
   return Object.assign(Page, { preload: () => remember().then(() => undefined) });
 }

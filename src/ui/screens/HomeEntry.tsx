@@ -1,15 +1,16 @@
-import { useEffect } from 'react';
 import { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { CubitProvider } from '../cubit/CubitProvider';
 import { DevicesScreenCubitContext } from '../cubit/DevicesScreenCubitContext';
 import { useCubit } from '../cubit/useCubit';
 import { HomePageScreen } from './HomePageScreen';
-import { preloadPushedPages } from './lazyScreens';
 import { useLiveHome } from './useLiveHome';
+import { usePreloadWhenLive } from './usePreloadWhenLive';
 
-/** The home screen's link to the devices kept live while it is mounted. */
+/** The home screen's link to the devices kept live while it is mounted; what it opens loads once they are. */
 function LiveHome() {
-  useLiveHome(useCubit(DevicesScreenCubitContext));
+  const cubit = useCubit(DevicesScreenCubitContext);
+  useLiveHome(cubit);
+  usePreloadWhenLive(cubit);
   return null;
 }
 
@@ -19,8 +20,6 @@ function LiveHome() {
  * when the home screen goes.
  */
 export function HomeEntry() {
-  // After a sign-in the splash has not preloaded them.
-  useEffect(preloadPushedPages, []);
   return (
     <CubitProvider context={DevicesScreenCubitContext} create={() => new DevicesScreenCubit()}>
       <LiveHome />

@@ -1,34 +1,20 @@
 import { IonPage } from '@ionic/react';
 import { home, list, listOutline, person } from 'ionicons/icons';
 import { useState } from 'react';
-import { SceneCubit } from '../../cubit/SceneCubit';
-import { CubitProvider } from '../cubit/CubitProvider';
-import { SceneCubitContext } from '../cubit/SceneCubitContext';
 import { useTexts } from '../language/useTexts';
 import { BottomBar, type BottomBarItem } from '../widgets/BottomBar';
 import { LandscapeNavigation } from '../widgets/LandscapeNavigation';
 import { ScreenBoundary } from '../widgets/ScreenBoundary';
 import { DevicesScreen } from './DevicesScreen';
 import { type HomePage, indexAfterRotation, pagesOf } from './homePages';
-import { InfoScreen } from './InfoScreen';
+import { InfoScreen, ScenesPage, TabletHomeScreen } from './lazyScreens';
 import { RoomsScreen } from './RoomsScreen';
-import { SceneScreen } from './SceneScreen';
-import { TabletHomeScreen } from './TabletHomeScreen';
 import { useTabletLayout } from './useTabletLayout';
 import './HomePageScreen.css';
 
 interface Selection {
   tablet: boolean;
   index: number;
-}
-
-/** The scenes tab: a new scene controller for every visit, made when the screen first reads it. */
-function ScenesPage() {
-  return (
-    <CubitProvider context={SceneCubitContext} create={() => new SceneCubit()}>
-      <SceneScreen />
-    </CubitProvider>
-  );
 }
 
 function pageView(page: HomePage) {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../navigation/useNavigator';
-import { HomeEntry, LoginScreen, preloadPushedPages } from './lazyScreens';
+import { HomeEntry, LoginScreen } from './lazyScreens';
 import './SplashScreen.css';
 
 const FADE_IN_AT_MS = 500;
@@ -40,11 +40,9 @@ export function SplashScreen({ store }: Props) {
   useEffect(() => {
     const next = signedIn(store) ? HomeEntry : LoginScreen;
     const loading = next.preload();
-    if (next === HomeEntry) {
-      // The broker connection's code, ahead of the first connection (a failure waits for it).
-      Utils.client.preload();
-      preloadPushedPages();
-    }
+    // The broker connection's code, ahead of the first connection (a failure waits for it).
+    // What the home opens later loads once it is live.
+    if (next === HomeEntry) Utils.client.preload();
     let cancelled = false;
     const _navigateToNextPage = () => {
       // Code that could not load (offline without a cached copy) renders once it can.

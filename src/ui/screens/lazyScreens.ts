@@ -1,9 +1,14 @@
 // The screens outside the splash's own chunk: the account screen and the home screen each load
-// their code when first shown; the pushed pages theirs when first opened (preloaded earlier).
+// their code when first shown; the tabs no first screen shows and the pushed pages theirs when
+// first opened (preloaded once the home is live).
 import { lazyPage } from '../navigation/lazyPage';
 
 export const LoginScreen = lazyPage(() => import('./LoginScreen').then((m) => m.LoginScreen));
 export const HomeEntry = lazyPage(() => import('./HomeEntry').then((m) => m.HomeEntry));
+
+export const TabletHomeScreen = lazyPage(() => import('./TabletHomeScreen').then((m) => m.TabletHomeScreen));
+export const ScenesPage = lazyPage(() => import('./ScenesPage').then((m) => m.ScenesPage));
+export const InfoScreen = lazyPage(() => import('./InfoScreen').then((m) => m.InfoScreen));
 
 export const LightSwitchScreen = lazyPage(() =>
   import('./LightSwitchScreen').then((m) => m.LightSwitchScreen),
@@ -19,8 +24,11 @@ export const CreateScheduleScreen = lazyPage(() =>
 );
 export const AddSceneScreen = lazyPage(() => import('./AddSceneScreen').then((m) => m.AddSceneScreen));
 
-/** What the home screen may open: its pushed pages, and the account screen after a sign-out. */
+/** What the home screen may open: its other tabs, its pushed pages, and the account screen after a sign-out. */
 const PUSHED_PAGES = [
+  TabletHomeScreen,
+  ScenesPage,
+  InfoScreen,
   LoginScreen,
   LightSwitchScreen,
   RoomDetailScreen,
