@@ -6,7 +6,8 @@ export function mqttDeviceLink(client: MqttClient): DeviceLink {
   const handlers = new Map<string, (payload: Buffer) => void>();
   client.on('message', (topic, payload) => handlers.get(topic)?.(payload));
   const failed = (error?: Error | null) => {
-    if (error) console.error('lab devices:', error.message);
+    // The lab ending the connection at its stop is no fault.
+    if (error && !client.disconnecting) console.error('lab devices:', error.message);
   };
   return {
     subscribe(topic, onMessage) {

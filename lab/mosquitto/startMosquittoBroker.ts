@@ -126,7 +126,14 @@ export async function startMosquittoBroker(options: MosquittoOptions): Promise<M
   await writeFile(configFile, config, { mode: 0o600 });
 
   const child = spawn(options.program, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
-  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`mosquitto: ${chunk.toString()}`));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    // Run as root it says so at each start; the lab keeps it as the user it was started by.
+    const lines = chunk
+      .toString()
+      .split('\n')
+      .filter((line) => line && !line.includes('should not be run as root'));
+    for (const line of lines) process.stderr.write(`mosquitto: ${line}\n`);
+  });
   const clients: MqttClient[] = [];
   const close = async () => {
     webSockets.close();
