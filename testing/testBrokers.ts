@@ -13,6 +13,9 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { Aedes } from 'aedes';
 import mqtt, { type MqttClient } from 'mqtt';
+import { MAX_PACKET_BYTES } from '../lab/broker';
+import { DEVICES_ROLE } from '../lab/mosquitto/dynsecFile';
+import { startMosquittoBroker } from '../lab/mosquitto/startMosquittoBroker';
 
 const HOST = '127.0.0.1';
 
@@ -174,6 +177,32 @@ export async function startMosquitto(
       await stopChild(child);
       await rm(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Mosquitto as the lab runs it (dynamic security, no retained messages, its packet and connection
+ * limits), with a login that has the devices' rights: every user's exact topic, so a suite can
+ * use a topic of its own per case.
+ */
+export async function startLabMosquitto(path: string): Promise<TestBroker> {
+  const broker = await startMosquittoBroker({
+    program: path,
+    port: 0,
+    maxPacketBytes: MAX_PACKET_BYTES,
+    maxConnections: 1000,
+  });
+  const login = { username: `suite-${randomUUID()}`, password: randomUUID() };
+  const [answer] = await broker.accounts.send([
+    { command: 'createClient', ...login, roles: [{ rolename: DEVICES_ROLE }] },
+  ]);
+  if (answer?.error) throw new Error(`no test login: ${answer.error}`);
+  return {
+    name: 'the Mosquitto lab',
+    url: `mqtt://${HOST}:${broker.port}`,
+    port: broker.port,
+    ...login,
+    stop: broker.close,
   };
 }
 

@@ -6,7 +6,7 @@ import type { BrokerAccounts } from '../backend/BrokerAccounts';
 const REQUESTS = '$CONTROL/dynamic-security/v1';
 const RESPONSES = `${REQUESTS}/response`;
 
-type Command = Record<string, unknown> & { command: string };
+export type Command = Record<string, unknown> & { command: string };
 interface Response {
   command?: string;
   error?: string;
@@ -74,7 +74,8 @@ export class DynsecAccounts implements BrokerAccounts {
     await this.send(removeCommands(name));
   }
 
-  private send(commands: Command[]): Promise<Response[]> {
+  /** Sends one batch of the plugin's commands; resolves with its answers, one per command. */
+  send(commands: Command[]): Promise<Response[]> {
     const sent = this.turn.then(
       () =>
         new Promise<Response[]>((resolve, reject) => {
