@@ -339,7 +339,8 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-async function waitForPort(port: number, child: ChildProcess): Promise<void> {
+/** Resolves once `port` on loopback takes connections; fails when `child` exits first or after 5 s. */
+export async function waitForPort(port: number, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`exited with code ${child.exitCode}`);
