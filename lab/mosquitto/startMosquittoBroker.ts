@@ -135,7 +135,13 @@ export async function startMosquittoBroker(options: MosquittoOptions): Promise<M
     for (const line of lines) process.stderr.write(`mosquitto: ${line}\n`);
   });
   const clients: MqttClient[] = [];
+  let closing = false;
+  child.once('exit', (code, signal) => {
+    // The app and the devices lose their broker: say why the lab stops answering on it.
+    if (!closing) console.error(`mosquitto ended (${code ?? signal}); the lab has no broker now`);
+  });
   const close = async () => {
+    closing = true;
     webSockets.close();
     await Promise.all(clients.map((client) => client.endAsync(true)));
     await stopChild(child);
