@@ -2,11 +2,20 @@
 import mqtt, { type MqttClient } from 'mqtt';
 import type { BenchLab } from './startBenchLab';
 
-export async function openBareClient(lab: BenchLab, url: string, topic: string): Promise<MqttClient> {
+export function openBareClient(lab: BenchLab, url: string, topic: string): Promise<MqttClient> {
+  const login = { username: lab.env.VITE_MQTT_USERNAME ?? '', password: lab.env.VITE_MQTT_PASSWORD ?? '' };
+  return openClient(url, login, topic);
+}
+
+/** The same client with a login of its own. */
+export async function openClient(
+  url: string,
+  login: { username: string; password: string },
+  topic: string,
+): Promise<MqttClient> {
   const client = await mqtt.connectAsync(url, {
     clientId: crypto.randomUUID(),
-    username: lab.env.VITE_MQTT_USERNAME,
-    password: lab.env.VITE_MQTT_PASSWORD,
+    ...login,
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clean: true,

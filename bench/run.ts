@@ -2,6 +2,7 @@
 // bench/results/latest.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { bridged } from './bridged';
 import { liveState } from './liveState';
 import { memory } from './memory';
 import { rtt } from './rtt';
@@ -14,7 +15,17 @@ import { sustained } from './sustained';
 import { type Row, table } from './table';
 import { tabletStorm } from './tabletStorm';
 
-const BENCHMARKS = { rtt, storm, sustained, memory, liveState, tabletStorm, startup, signInStorm } as const;
+const BENCHMARKS = {
+  rtt,
+  storm,
+  sustained,
+  memory,
+  liveState,
+  tabletStorm,
+  startup,
+  signInStorm,
+  bridged,
+} as const;
 type Name = keyof typeof BENCHMARKS;
 
 function chosen(args: string[]): Name[] {
@@ -221,6 +232,32 @@ function rowsOf(name: Name, figures: unknown): Row[] {
         { benchmark, figure: 'legitimate sign-in, max ms', app: f.stormMaxMs, baseline: f.idleMaxMs },
         { benchmark, figure: 'storm logins refused', app: f.refused },
         { benchmark, figure: 'storm answered, median s', app: f.stormMedianSeconds },
+      ];
+    }
+    case 'bridged': {
+      // The app's broker alone is the baseline; "app" is the path through the bridge.
+      const f = figures as Awaited<ReturnType<typeof bridged>>;
+      return [
+        {
+          benchmark: 'bridged rtt tcp',
+          figure: 'p50 ms',
+          app: f.rtt.bridgedP50Ms,
+          baseline: f.rtt.singleP50Ms,
+          ratio: f.rtt.ratioP50,
+        },
+        {
+          benchmark: 'bridged rtt tcp',
+          figure: 'p99 ms',
+          app: f.rtt.bridgedP99Ms,
+          baseline: f.rtt.singleP99Ms,
+        },
+        {
+          benchmark: `bridged storm ${f.storm.devices}`,
+          figure: 'all received, median ms',
+          app: f.storm.bridgedMedianMs,
+          baseline: f.storm.singleMedianMs,
+          ratio: f.storm.ratio,
+        },
       ];
     }
     case 'memory': {

@@ -10,7 +10,6 @@ import { LabWifi } from './ap/LabWifi';
 import { backendPlugin } from './backend/backendPlugin';
 import { Outbox } from './backend/Outbox';
 import { SignIn } from './backend/SignIn';
-import { type LabBroker, startBroker } from './broker';
 import { controlPlugin } from './control/controlPlugin';
 import { loopbackOnly } from './control/loopbackOnly';
 import { LabDb, type LabDbOptions } from './db/LabDb';
@@ -19,7 +18,8 @@ import { LabClock } from './devices/LabClock';
 import { type LabConfig, readLabConfig } from './labConfig';
 import { type HttpLimits, limitedFastify } from './limitedFastify';
 import { type ServedPage, securityHeaders } from './securityHeaders';
-import { seed } from './seed';
+import { DEMO_PASSWORD, DEMO_USER, seed } from './seed';
+import { type LabBroker, startLabBroker } from './startLabBroker';
 
 export interface LabOptions {
   /** Over the values of the environment and .env.lab. */
@@ -124,16 +124,21 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
   const http = limitedFastify(options.httpLimits);
   // One password check for the backend, the broker and the access point: the same limits and the
   // same remembered logins, whichever way a login comes in.
-  const signIn = new SignIn((name, password) => db.accounts.verifyPassword(name, password));
-  const broker = await startBroker({
-    async checkAccount(username, password, clientAddress) {
-      return (await signIn.check(username, password, clientAddress ?? 'unknown')).status;
-    },
-    ...(config.sharedBrokerLogin
-      ? { shared: { username: config.mqttUsername, password: config.mqttPassword } }
-      : {}),
+  let broker: LabBroker | undefined;
+  const signIn = new SignIn(async (name, password) => {
+    const right = await db.accounts.verifyPassword(name, password);
+    if (right) await broker?.verified(name, password);
+    return right;
   });
-  const hub = new DeviceHub({ aedes: broker.aedes, db, clock });
+  broker = await startLabBroker(config, signIn);
+  // The demo password is public; a broker that holds logins gets the demo's at once.
+  if (
+    db.accounts.exists(DEMO_USER) &&
+    broker.kind === 'mosquitto' &&
+    db.accounts.checkPassword(DEMO_USER, DEMO_PASSWORD)
+  )
+    await broker.accounts.set(DEMO_USER, DEMO_PASSWORD);
+  const hub = new DeviceHub({ link: broker.devices, db, clock });
   hub.start();
   clock.start();
 
@@ -151,8 +156,16 @@ export async function startLabInProcess(options: LabOptions = {}): Promise<Runni
 
   loopbackOnly(http, '/lab/', config.openControls);
   const page = securityHeaders(http, resolve(config.staticDir, 'index.html'), apPort);
-  await http.register(backendPlugin, { db, outbox, log, signIn });
-  await http.register(controlPlugin, { db, hub, clock, wifi, broker, apPort });
+  await http.register(backendPlugin, { db, outbox, log, signIn, brokerAccounts: broker.accounts });
+  await http.register(controlPlugin, {
+    db,
+    hub,
+    clock,
+    wifi,
+    broker,
+    brokerAccounts: broker.accounts,
+    apPort,
+  });
   await serveApp(http, config.staticDir, page);
   broker.attachWebSocket(http.server, '/mqtt');
 

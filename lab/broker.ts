@@ -1,13 +1,13 @@
 // The lab's MQTT broker: one Aedes instance reachable over TCP and over WebSocket (/mqtt on the HTTP server).
 import { timingSafeEqual } from 'node:crypto';
-import type { Server as HttpServer, IncomingMessage } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
-import { createWebSocketStream, type WebSocket, WebSocketServer } from 'ws';
 import { accountKey } from './backend/accountKey';
 import { HTTP_LIMITS } from './limitedFastify';
 import { watchPacketSizes } from './watchPacketSizes';
+import { type WebSocketControls, webSocketEndpoint } from './webSocketEndpoint';
 
 /** How the backend's password check answered a broker login. */
 export type AccountCheck = 'ok' | 'wrong' | 'limited' | 'busy';
@@ -23,22 +23,14 @@ export interface BrokerOptions {
   maxConnections?: number;
 }
 
-export interface LabBroker {
+export interface LabBroker extends WebSocketControls {
   aedes: Aedes;
   /** Starts the TCP listener; resolves with the port it got. */
   listenTcp(port: number, host: string): Promise<number>;
   /** Serves MQTT over WebSocket at `path` on an HTTP server's upgrade requests. */
   attachWebSocket(server: HttpServer, path: string): void;
-  /** Drops every WebSocket client's connection as a lost link would; answers how many. TCP clients stay. */
-  cutWebSockets(): number;
-  /** While on, a new WebSocket connection is accepted and closed at once, before any MQTT. */
-  refuseWebSockets(on: boolean): void;
-  /** WebSocket connections opened since the start, refused ones too. */
-  webSocketsOpened(): number;
   close(): Promise<void>;
 }
-
-type Upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 const IDENTIFIER_REJECTED = 2;
 const SERVER_UNAVAILABLE = 3;
@@ -218,64 +210,18 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
   });
   tcp.maxConnections = options.maxConnections ?? HTTP_LIMITS.maxConnections;
 
-  // The frame limit leaves room for an MQTT packet of the largest size split over frames' headers.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketBytes + 1024 });
-  const attached: { server: HttpServer; onUpgrade: Upgrade }[] = [];
-  const webSockets = new Set<WebSocket>();
-  let refusing = false;
-  let opened = 0;
-
-  function attachWebSocket(server: HttpServer, path: string): void {
-    const onUpgrade: Upgrade = (request, socket, head) => {
-      const url = new URL(request.url ?? '/', 'http://lab');
-      if (url.pathname !== path) {
-        socket.destroy();
-        return;
-      }
-      (socket as Socket).setNoDelay?.(true);
-      wss.handleUpgrade(request, socket, head, (ws) => {
-        opened += 1;
-        if (refusing) {
-          ws.close();
-          return;
-        }
-        webSockets.add(ws);
-        ws.once('close', () => webSockets.delete(ws));
-        const stream = createWebSocketStream(ws);
-        // A packet is written in corked pieces: they go out in one frame, as a broker sends a packet
-        // whole, instead of one frame per piece.
-        stream._writev = (chunks, callback) =>
-          ws.send(
-            Buffer.concat(
-              chunks.map(({ chunk, encoding }) =>
-                typeof chunk === 'string' ? Buffer.from(chunk, encoding) : chunk,
-              ),
-            ),
-            callback,
-          );
-        stream.on('error', () => stream.destroy());
-        track(stream);
-        aedes.handle(stream, request);
-        watchPacketSizes(stream, maxPacketBytes);
-      });
-    };
-    server.on('upgrade', onUpgrade);
-    attached.push({ server, onUpgrade });
-  }
+  const webSockets = webSocketEndpoint((stream, request) => {
+    track(stream);
+    aedes.handle(stream, request);
+    watchPacketSizes(stream, maxPacketBytes);
+  }, maxPacketBytes);
 
   return {
     aedes,
-    attachWebSocket,
-    cutWebSockets() {
-      // One already closing ends by itself.
-      const cut = [...webSockets].filter((ws) => ws.readyState === ws.OPEN);
-      for (const ws of cut) ws.terminate();
-      return cut.length;
-    },
-    refuseWebSockets(on) {
-      refusing = on;
-    },
-    webSocketsOpened: () => opened,
+    attachWebSocket: webSockets.attach,
+    cutWebSockets: webSockets.cutWebSockets,
+    refuseWebSockets: webSockets.refuseWebSockets,
+    webSocketsOpened: webSockets.webSocketsOpened,
     listenTcp(port, host) {
       return new Promise((resolve, reject) => {
         tcp.once('error', reject);
@@ -287,12 +233,10 @@ export async function startBroker(options: BrokerOptions): Promise<LabBroker> {
       });
     },
     async close() {
-      for (const { server, onUpgrade } of attached) server.off('upgrade', onUpgrade);
+      webSockets.close();
       for (const socket of sockets) socket.destroy();
-      for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
       if (tcp.listening) await new Promise<void>((resolve) => tcp.close(() => resolve()));
-      wss.close();
     },
   };
 }

@@ -63,6 +63,22 @@ describe('readLabConfig', () => {
     expect(readLabConfig({}, file)).toMatchObject({ sharedBrokerLogin: false, mqttUsername: '' });
   });
 
+  it.each([
+    [{}, 'embedded'],
+    [{ ZERLIN_LAB_BROKER: 'embedded' }, 'embedded'],
+    [{ ZERLIN_LAB_BROKER: 'mosquitto' }, 'mosquitto'],
+  ])('picks the broker from %j', (env, broker) => {
+    expect(readLabConfig(env, envFile(SECRETS)).broker).toBe(broker);
+  });
+
+  it.each([
+    [{ ZERLIN_LAB_BROKER: 'aedes' }, /^ZERLIN_LAB_BROKER must be embedded or mosquitto/],
+    // Mosquitto knows only the accounts: a shared login there would reach every user's topic.
+    [{ ZERLIN_LAB_BROKER: 'mosquitto', ZERLIN_LAB_SHARED_BROKER_LOGIN: '1' }, /needs the embedded broker/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readLabConfig(env, envFile(SECRETS))).toThrow(message);
+  });
+
   it('reads the repository .env.lab', () => {
     expect(readLabConfig({}).mqttUsername).toBe('zerlin');
   });

@@ -16,6 +16,10 @@ export interface LabConfig {
   openControls: boolean;
   /** Whether the broker also accepts the shared login below (ZERLIN_LAB_SHARED_BROKER_LOGIN=1). */
   sharedBrokerLogin: boolean;
+  /** Which broker the app and the devices meet on: the embedded one, or Mosquitto (ZERLIN_LAB_BROKER). */
+  broker: 'embedded' | 'mosquitto';
+  /** The mosquitto program (MOSQUITTO_PATH). */
+  mosquittoPath: string;
   mqttUsername: string;
   mqttPassword: string;
   provisioningToken: string;
@@ -50,6 +54,12 @@ function port(value: string | undefined, fallback: number, name: string): number
   return n;
 }
 
+function brokerKind(value: string | undefined): LabConfig['broker'] {
+  if (value === undefined || value === '' || value === 'embedded') return 'embedded';
+  if (value === 'mosquitto') return 'mosquitto';
+  throw new Error('ZERLIN_LAB_BROKER must be embedded or mosquitto');
+}
+
 function required(values: Env, name: string): string {
   const value = values[name];
   if (value === undefined || value === '') throw new Error(`${name} is not set (environment or .env.lab)`);
@@ -61,6 +71,10 @@ export function readLabConfig(env: Env = process.env, envFile = resolve('.env.la
   const file = existsSync(envFile) ? parseEnvFile(readFileSync(envFile, 'utf8')) : {};
   const values: Env = { ...file, ...env };
   const sharedBrokerLogin = values.ZERLIN_LAB_SHARED_BROKER_LOGIN === '1';
+  const broker = brokerKind(values.ZERLIN_LAB_BROKER);
+  // Mosquitto knows the accounts only: a login everyone shares would read every user's topic there.
+  if (sharedBrokerLogin && broker === 'mosquitto')
+    throw new Error('ZERLIN_LAB_SHARED_BROKER_LOGIN needs the embedded broker');
   // Without the shared login the broker knows only the accounts, so its name and password may be unset.
   const sharedLogin = (name: string) => (sharedBrokerLogin ? required(values, name) : (values[name] ?? ''));
   return {
@@ -73,6 +87,8 @@ export function readLabConfig(env: Env = process.env, envFile = resolve('.env.la
     seed: values.ZERLIN_LAB_SEED !== 'none',
     openControls: values.ZERLIN_LAB_OPEN_CONTROLS === '1',
     sharedBrokerLogin,
+    broker,
+    mosquittoPath: values.MOSQUITTO_PATH || '/usr/sbin/mosquitto',
     mqttUsername: sharedLogin('VITE_MQTT_USERNAME'),
     mqttPassword: sharedLogin('VITE_MQTT_PASSWORD'),
     provisioningToken: required(values, 'VITE_PROVISIONING_TOKEN'),

@@ -25,7 +25,8 @@ function ownAddress(host: string): string {
 
 console.log(`zerlin lab on http://${ownAddress(config.host)}:${http} (MQTT over WebSocket at /mqtt)`);
 for (const address of networkAddresses(config.host)) console.log(`  from a phone: http://${address}:${http}`);
-console.log(`MQTT over TCP on port ${mqtt}; the joined access point on port ${ap}`);
+const tcp = config.broker === 'mosquitto' ? `Mosquitto on 127.0.0.1:${mqtt}` : `port ${mqtt}`;
+console.log(`MQTT over TCP on ${tcp}; the joined access point on port ${ap}`);
 console.log(`database: ${config.dbPath}${lab.seeded ? ' (demo home written)' : ''}`);
 if (lab.db.accounts.exists(DEMO_USER)) {
   // The demo account's password is public (README, DESIGN.md): it is what a newcomer signs in with.

@@ -3,7 +3,7 @@ import './requireNode.mjs';
 import { spawnSync } from 'node:child_process';
 import { ensureTools } from './tools.mjs';
 
-const { chromium, env } = ensureTools();
+const { chromium, mosquitto, env } = ensureTools();
 if (!chromium) process.exit(1);
 
 const steps = [
@@ -15,6 +15,12 @@ const steps = [
   ['build', ['npx', 'vite', 'build', '--mode', 'lab', '--logLevel', 'warn']],
   ['end-to-end', ['npx', 'playwright', 'test']],
 ];
+// The shared cases again, with the lab on Mosquitto.
+if (mosquitto)
+  steps.push([
+    'end-to-end on Mosquitto',
+    ['npx', 'playwright', 'test', '-c', 'playwright.mosquitto.config.ts'],
+  ]);
 
 for (const [name, [cmd, ...args]] of steps) {
   console.log(`\n== ${name}: ${[cmd, ...args].join(' ')}`);

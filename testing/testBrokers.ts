@@ -13,6 +13,9 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { Aedes } from 'aedes';
 import mqtt, { type MqttClient } from 'mqtt';
+import { MAX_PACKET_BYTES } from '../lab/broker';
+import { DEVICES_ROLE } from '../lab/mosquitto/dynsecFile';
+import { startMosquittoBroker } from '../lab/mosquitto/startMosquittoBroker';
 
 const HOST = '127.0.0.1';
 
@@ -177,6 +180,32 @@ export async function startMosquitto(
   };
 }
 
+/**
+ * Mosquitto as the lab runs it (dynamic security, no retained messages, its packet and connection
+ * limits), with a login that has the devices' rights: every user's exact topic, so a suite can
+ * use a topic of its own per case.
+ */
+export async function startLabMosquitto(path: string): Promise<TestBroker> {
+  const broker = await startMosquittoBroker({
+    program: path,
+    port: 0,
+    maxPacketBytes: MAX_PACKET_BYTES,
+    maxConnections: 1000,
+  });
+  const login = { username: `suite-${randomUUID()}`, password: randomUUID() };
+  const [answer] = await broker.accounts.send([
+    { command: 'createClient', ...login, roles: [{ rolename: DEVICES_ROLE }] },
+  ]);
+  if (answer?.error) throw new Error(`no test login: ${answer.error}`);
+  return {
+    name: 'the Mosquitto lab',
+    url: `mqtt://${HOST}:${broker.port}`,
+    port: broker.port,
+    ...login,
+    stop: broker.close,
+  };
+}
+
 export interface RecordingProxy {
   url: string;
   /** MQTT packet types the client sent, in order (3 PUBLISH, 8 SUBSCRIBE, 10 UNSUBSCRIBE, 12 PINGREQ). */
@@ -310,7 +339,8 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-async function waitForPort(port: number, child: ChildProcess): Promise<void> {
+/** Resolves once `port` on loopback takes connections; fails when `child` exits first or after 5 s. */
+export async function waitForPort(port: number, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`exited with code ${child.exitCode}`);

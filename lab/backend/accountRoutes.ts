@@ -13,7 +13,10 @@ const LOOK_ALIKE =
 const TOO_SOON = 'A code was sent to this address less than a minute ago. Please wait a minute.';
 const LOCKED = 'Too many wrong codes for this address. Please try again in 15 minutes.';
 
-export function accountRoutes(app: FastifyInstance, { db, outbox, log, signIn }: BackendContext): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, outbox, log, signIn, brokerAccounts }: BackendContext,
+): void {
   /** A new address must not be, or pass for, one that has an account. */
   function refuseClash(address: string): void {
     const clash = addressClash(address, db.accounts.names());
@@ -56,6 +59,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log, signIn }:
     if (db.accounts.codesLocked(username)) throw new HttpError(429, LOCKED);
     if (!db.accounts.redeemCode('signup', username, code)) throw badRequest(WRONG_CODE);
     db.accounts.create(username, password);
+    await brokerAccounts.set(username, password);
     return { message: 'Account created' };
   });
 
@@ -78,6 +82,7 @@ export function accountRoutes(app: FastifyInstance, { db, outbox, log, signIn }:
       throw badRequest(WRONG_CODE);
     db.accounts.setPassword(address, password);
     signIn.forget(address);
+    await brokerAccounts.set(address, password);
     return { message: 'Password changed' };
   });
 }

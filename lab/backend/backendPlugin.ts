@@ -4,6 +4,7 @@ import type { LabDevice } from '../db/DeviceStore';
 import type { LabDb } from '../db/LabDb';
 import { accountLimits } from './accountLimits';
 import { accountRoutes } from './accountRoutes';
+import { askingBroker, type BrokerAccounts } from './BrokerAccounts';
 import { deviceRoutes } from './deviceRoutes';
 import type { Outbox } from './Outbox';
 import { answerErrorsAsText, notFound, readJsonBodies, sendText } from './requests';
@@ -19,6 +20,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** The lab's one password check, shared with the broker and the access point; a new one by default. */
   signIn?: SignIn;
+  /** The broker's record of the accounts, for a broker that checks logins itself. */
+  brokerAccounts?: BrokerAccounts;
 }
 
 export interface BackendContext {
@@ -26,6 +29,7 @@ export interface BackendContext {
   outbox: Outbox;
   log: (line: string) => void;
   signIn: SignIn;
+  brokerAccounts: BrokerAccounts;
   /** The user's device, or a 404 for any other node. */
   ownDevice(user: string, nodeID: string): LabDevice;
 }
@@ -40,6 +44,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     outbox,
     log,
     signIn,
+    brokerAccounts: options.brokerAccounts ?? askingBroker,
     ownDevice(user, nodeID) {
       const device = db.devices.get(nodeID);
       if (!device || device.owner !== user) throw notFound('Node');

@@ -7,7 +7,7 @@ import type { ControlOptions } from './controlPlugin';
 const MAX_DEVICES = 5000;
 const CHANNELS = 3;
 
-export function benchControl(app: FastifyInstance, { db, hub }: ControlOptions): void {
+export function benchControl(app: FastifyInstance, { db, hub, brokerAccounts }: ControlOptions): void {
   // {"username", "password", "count"}: the account (made when new) ends with at least `count` devices.
   app.post('/lab/bench/home', async (request) => {
     const { username, password, count } = bodyObject(request.body);
@@ -19,8 +19,10 @@ export function benchControl(app: FastifyInstance, { db, hub }: ControlOptions):
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_DEVICES) {
       throw badRequest(`"count" must be a whole number from 0 to ${MAX_DEVICES}`);
     }
-    if (!db.accounts.exists(username)) db.accounts.create(username, password);
-    else if (!(await db.accounts.verifyPassword(username, password)))
+    if (!db.accounts.exists(username)) {
+      db.accounts.create(username, password);
+      await brokerAccounts.set(username, password);
+    } else if (!(await db.accounts.verifyPassword(username, password)))
       throw new HttpError(401, 'Wrong password');
 
     // Node identifiers are unique across accounts, so each bench home gets its own prefix.

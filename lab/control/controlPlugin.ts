@@ -1,11 +1,12 @@
 // The lab's control interface under /lab/... for tests and demos (the outbox is the backend's).
 import type { FastifyPluginAsync } from 'fastify';
 import type { LabWifi } from '../ap/LabWifi';
+import type { BrokerAccounts } from '../backend/BrokerAccounts';
 import { answerErrorsAsText, readJsonBodies } from '../backend/requests';
-import type { LabBroker } from '../broker';
 import type { LabDb } from '../db/LabDb';
 import type { DeviceHub } from '../devices/DeviceHub';
 import type { LabClock } from '../devices/LabClock';
+import type { WebSocketControls } from '../webSocketEndpoint';
 import { benchControl } from './benchControl';
 import { blankPage } from './blankPage';
 import { brokerControl } from './brokerControl';
@@ -19,7 +20,9 @@ export interface ControlOptions {
   hub: DeviceHub;
   clock: LabClock;
   wifi: LabWifi;
-  broker: LabBroker;
+  broker: WebSocketControls;
+  /** Where a bench home's new account gets its broker login. */
+  brokerAccounts: BrokerAccounts;
   /** The port the joined device's access point answers on. */
   apPort: () => number;
 }

@@ -1,27 +1,23 @@
 // Runs every device of the lab's store as a peer on its owner's topic.
 //
-// The devices live inside the broker process: one internal Aedes subscription per owner topic hands each
-// message to that owner's devices, and they answer with broker.publish. No socket or MQTT client per
-// device, so a home of 500 devices costs a map lookup per command.
-import type { Aedes, AedesPublishPacket } from 'aedes';
+// One subscription per owner topic hands each message to that owner's devices; they answer on the
+// same topic. The link says how they reach the broker.
 import type { DeviceMemory } from '../db/DeviceMemoryStore';
 import type { LabDevice } from '../db/DeviceStore';
 import type { LabDb } from '../db/LabDb';
+import type { DeviceLink } from './DeviceLink';
 import { readMessage, text } from './deviceProtocol';
 import type { LabClock } from './LabClock';
 import { type RunningTimer, SimDevice } from './SimDevice';
 
 export interface DeviceHubOptions {
-  aedes: Aedes;
+  link: DeviceLink;
   db: LabDb;
   clock: LabClock;
 }
 
-type Deliver = (packet: AedesPublishPacket, callback: () => void) => void;
-
 interface Home {
   topic: string;
-  deliver: Deliver;
   devices: Map<string, SimDevice>;
 }
 
@@ -63,8 +59,7 @@ export class DeviceHub {
     this.unsubscribeDb?.();
     this.unsubscribeClock?.();
     for (const device of this.devices.values()) device.dispose();
-    for (const home of this.homes.values())
-      this.options.aedes.unsubscribe(home.topic, home.deliver, () => {});
+    for (const home of this.homes.values()) this.options.link.unsubscribe(home.topic);
     this.devices.clear();
     this.homes.clear();
   }
@@ -185,7 +180,7 @@ export class DeviceHub {
     home.devices.delete(device.nodeID);
     if (home.devices.size === 0) {
       this.homes.delete(device.owner);
-      this.options.aedes.unsubscribe(home.topic, home.deliver, () => {});
+      this.options.link.unsubscribe(home.topic);
     }
   }
 
@@ -193,13 +188,9 @@ export class DeviceHub {
     const existing = this.homes.get(owner);
     if (existing) return existing;
     const devices = new Map<string, SimDevice>();
-    const deliver: Deliver = (packet, callback) => {
-      callback();
-      this.deliver(devices, packet.payload);
-    };
-    const home: Home = { topic: topicOf(owner), deliver, devices };
+    const home: Home = { topic: topicOf(owner), devices };
     this.homes.set(owner, home);
-    this.options.aedes.subscribe(home.topic, deliver, () => {});
+    this.options.link.subscribe(home.topic, (payload) => this.deliver(devices, payload));
     return home;
   }
 
@@ -220,9 +211,6 @@ export class DeviceHub {
   }
 
   private publish(topic: string, payload: string): void {
-    this.options.aedes.publish(
-      { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, retain: false, dup: false },
-      () => {},
-    );
+    this.options.link.publish(topic, payload);
   }
 }

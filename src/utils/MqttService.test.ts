@@ -7,6 +7,7 @@ import {
   freePort,
   mosquittoChecksLogin,
   startAedes,
+  startLabMosquitto,
   startMosquitto,
   startSilentServer,
 } from '../../testing/testBrokers';
@@ -151,6 +152,7 @@ mqttServiceContract('Aedes, messages read on this thread', () => startAedes(), t
 const mosquitto = findMosquitto();
 if (mosquitto) {
   mqttServiceContract('Mosquitto', () => startMosquitto(mosquitto), mosquittoChecksLogin(mosquitto));
+  mqttServiceContract('the Mosquitto lab', () => startLabMosquitto(mosquitto), true);
 } else {
   describe.skip('MqttService against Mosquitto (not installed)', () => {
     it('needs MOSQUITTO_PATH or /usr/sbin/mosquitto', () => {});
