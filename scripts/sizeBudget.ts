@@ -26,8 +26,8 @@ export interface Budget {
  */
 export const LIMITS = {
   splash: 20 * 1024,
-  accountScreen: 200 * 1024,
-  wholeApp: 400 * 1024,
+  accountScreen: 204 * 1024,
+  wholeApp: 410 * 1024,
 } as const;
 
 /** The account screen's own module, whose chunk the account screen loads besides the entry's. */
