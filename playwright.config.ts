@@ -7,7 +7,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
-  workers: 4,
+  workers: 6,
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'line' : 'list',
