@@ -218,7 +218,10 @@ for (const orientation of ORIENTATIONS) {
       await expect(dialog).toBeHidden();
       await expect(items(page)).toHaveCount(1);
       await items(page).getByRole('button', { name: en.delete }).click();
+      // The rows go while the deletion is on its way; the backend is asked once it has answered.
+      const deleted = page.waitForResponse((response) => response.url().includes('/api/del_schedule/'));
       await dialog.getByRole('button', { name: en.delete, exact: true }).click();
+      expect((await deleted).ok()).toBe(true);
       await expect(items(page)).toHaveCount(0);
       expect((await storedSchedules(lab, nodeID)).map((s) => s.schedID)).not.toContain(id);
     } finally {
