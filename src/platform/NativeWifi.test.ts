@@ -12,9 +12,8 @@ const AP_PASSWORD = lab.setting('VITE_DEVICE_AP_PASSWORD');
 const KEY = lab.key;
 const create = () =>
   new NativeWifi(standIn.plugin(), { platform: 'android', accessPointAddress: '127.0.0.1:8081' });
-const control = async (path: string, body: unknown = {}) => (await labCall(lab.url, 'POST', path, body)).json;
-const state = async () =>
-  (await labCall(lab.url, 'GET', '/lab/wifi/state')).json as { joined: string | null };
+const { control } = standIn;
+const state = async () => ({ joined: await standIn.joined() });
 const requests = async () => (await labCall(lab.url, 'GET', '/lab/wifi/requests')).json as string[];
 
 describe('NativeWifi on Android', () => {
