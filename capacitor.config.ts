@@ -21,7 +21,7 @@ const config: CapacitorConfig = {
     SplashScreen: {
       backgroundColor: '#000000',
       launchShowDuration: 0,
-      launchAutoHide: false,
+      launchAutoHide: true,
       showSpinner: false,
       androidScaleType: 'CENTER',
     },
