@@ -88,6 +88,7 @@ async function main(root: HTMLElement): Promise<void> {
     infoBox,
     credentials: native?.credentials ?? (await BrowserCredentialStore.open(indexedDB, crypto)),
     mqttConnect: brokerConnect(),
+    ...(native ? { fetch: native.fetch } : {}),
     wifi:
       native?.wifi ??
       createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),

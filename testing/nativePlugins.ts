@@ -221,3 +221,35 @@ export function nativeWifi(platform: NativePlatform, world: NativeWifiWorld): Na
     },
   };
 }
+
+/** Android's native HTTP: the request goes out from the app's process, past the WebView's rules. */
+export function nativeHttp(): NativePlugin {
+  return {
+    request: async (call) => {
+      const url = new URL(String(call.options.url));
+      const headers = (call.options.headers ?? {}) as Record<string, string>;
+      const data = typeof call.options.data === 'string' ? call.options.data : undefined;
+      const answer = await new Promise<{ status: number; data: string; headers: Record<string, string> }>(
+        (resolve, reject) => {
+          const req = request(url, { method: String(call.options.method ?? 'GET'), headers }, (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => {
+              text += chunk;
+            });
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                data: text,
+                headers: res.headers as Record<string, string>,
+              }),
+            );
+          });
+          req.on('error', reject);
+          req.end(data);
+        },
+      );
+      call.resolve({ ...answer, url: url.href });
+    },
+  };
+}

@@ -1,6 +1,6 @@
 // The native side of a Capacitor app, for tests: Capacitor's own JavaScript bridge runs unchanged
 // in the test's DOM, and what Android's (or iOS's) Java (or Swift) would answer comes from here.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { runInThisContext } from 'node:vm';
@@ -90,11 +90,13 @@ function baseMethods(platform: NativePlatform): MethodHeader[] {
 }
 
 /** A plugin's header as the platform builds it, read from the plugin package's own native sources. */
-export function pluginHeader(platform: NativePlatform, packageName: string): PluginHeader {
-  const root = join(packageDir(packageName), platform);
-  const texts = sourceFiles(root, platform === 'android' ? '.java' : '.swift').map((path) =>
-    readFileSync(path, 'utf8'),
-  );
+export function pluginHeader(platform: NativePlatform, packageName: string, file?: string): PluginHeader {
+  // A plugin keeps its native half under android/ or ios/; Capacitor's own package is that half.
+  const own = join(packageDir(packageName), platform);
+  const root = existsSync(own) ? own : packageDir(packageName);
+  const texts = sourceFiles(root, platform === 'android' ? '.java' : '.swift')
+    .filter((path) => file === undefined || path.endsWith(file))
+    .map((path) => readFileSync(path, 'utf8'));
   const declaring =
     platform === 'android'
       ? texts.find((text) => /@CapacitorPlugin\s*\(/.test(text))
@@ -102,12 +104,13 @@ export function pluginHeader(platform: NativePlatform, packageName: string): Plu
   if (!declaring) throw new Error(`${packageName} declares no ${platform} plugin`);
   const name =
     platform === 'android'
-      ? /@CapacitorPlugin\s*\([^)]*?name\s*=\s*"(\w+)"/s.exec(declaring)?.[1]
+      ? (/@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(declaring)?.[1] ??
+        /public\s+class\s+(\w+)\s+extends\s+Plugin/.exec(declaring)?.[1])
       : /jsName\s*=\s*"(\w+)"/.exec(declaring)?.[1];
   if (!name) throw new Error(`${packageName} names no plugin`);
-  const own = platform === 'android' ? javaMethods(declaring) : swiftMethods(declaring);
-  const base = baseMethods(platform).filter((method) => !own.some((o) => o.name === method.name));
-  return { name, methods: [...own, ...base] };
+  const declared = platform === 'android' ? javaMethods(declaring) : swiftMethods(declaring);
+  const base = baseMethods(platform).filter((method) => !declared.some((o) => o.name === method.name));
+  return { name, methods: [...declared, ...base] };
 }
 
 function bridgeSource(platform: NativePlatform): string {
@@ -136,10 +139,13 @@ interface CapacitorGlobal {
  */
 export function installNativeSide(
   platform: NativePlatform,
-  plugins: Record<string, { packageName: string; native: NativePlugin }>,
+  /** `file`: the source file that declares the plugin, where its package holds several. */
+  plugins: Record<string, { packageName: string; file?: string; native: NativePlugin }>,
 ): NativeSide {
   const win = globalThis as unknown as Record<string, unknown> & { Capacitor?: CapacitorGlobal };
-  const headers = Object.values(plugins).map((plugin) => pluginHeader(platform, plugin.packageName));
+  const headers = Object.values(plugins).map((plugin) =>
+    pluginHeader(platform, plugin.packageName, plugin.file),
+  );
   const natives = new Map(Object.values(plugins).map((plugin, i) => [headers[i]?.name, plugin.native]));
   const calls: string[] = [];
   const listeners: { pluginId: string; eventName: string; callbackId: string }[] = [];

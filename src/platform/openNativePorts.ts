@@ -1,9 +1,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { accessPointFetch } from './accessPointFetch';
 import type { CredentialStore } from './CredentialStore';
 import { followNativeLifecycle } from './followNativeLifecycle';
 import type { KeyValueStore } from './KeyValueStore';
@@ -17,6 +18,8 @@ export interface NativePorts {
   credentials: CredentialStore;
   /** The phone's own Wi-Fi, where the build asks for it. */
   wifi?: Wifi;
+  /** The page's fetch, but native HTTP for the access point. */
+  fetch: (input: URL, init: RequestInit) => Promise<Response>;
 }
 
 export interface NativePortOptions {
@@ -34,6 +37,9 @@ export async function openNativePorts(options: NativePortOptions): Promise<Nativ
   return {
     infoBox: await NativeKeyValueStore.open(Preferences),
     credentials: await NativeCredentialStore.open(SecureStorage, platform),
+    fetch: accessPointFetch(CapacitorHttp, options.accessPointAddress, (input, init) =>
+      globalThis.fetch(input, init),
+    ),
     ...(options.nativeWifi
       ? { wifi: new NativeWifi(CapacitorWifi, { platform, accessPointAddress: options.accessPointAddress }) }
       : {}),
