@@ -222,11 +222,17 @@ export function nativeWifi(platform: NativePlatform, world: NativeWifiWorld): Na
   };
 }
 
-/** Android's native HTTP: the request goes out from the app's process, past the WebView's rules. */
-export function nativeHttp(): NativePlugin {
+/**
+ * Android's native HTTP: the request goes out from the app's process, past the WebView's rules.
+ * `reach`: where the stand-in's network takes an address (the access point's, to the lab's); only
+ * loopback addresses are ever called.
+ */
+export function nativeHttp(reach: (url: URL) => URL = (url) => url): NativePlugin {
   return {
     request: async (call) => {
-      const url = new URL(String(call.options.url));
+      const url = reach(new URL(String(call.options.url)));
+      if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')
+        return call.reject(`Unreachable: ${url.host}`);
       const headers = (call.options.headers ?? {}) as Record<string, string>;
       const data = typeof call.options.data === 'string' ? call.options.data : undefined;
       const answer = await new Promise<{ status: number; data: string; headers: Record<string, string> }>(

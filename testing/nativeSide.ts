@@ -29,7 +29,7 @@ export type NativeMethod = (call: NativeCall) => void | Promise<void>;
 /** A plugin's native half: what its methods do. Only those the plugin declares natively can be called. */
 export type NativePlugin = Record<string, NativeMethod>;
 
-interface BridgeMessage {
+export interface BridgeMessage {
   callbackId: string;
   pluginId: string;
   methodName: string;
@@ -113,7 +113,8 @@ export function pluginHeader(platform: NativePlatform, packageName: string, file
   return { name, methods: [...declared, ...base] };
 }
 
-function bridgeSource(platform: NativePlatform): string {
+/** Capacitor's bridge script of that platform, as its package ships it. */
+export function bridgeSource(platform: NativePlatform): string {
   const path =
     platform === 'android'
       ? 'capacitor/src/main/assets/native-bridge.js'
@@ -133,16 +134,24 @@ interface CapacitorGlobal {
   PluginHeaders?: PluginHeader[];
 }
 
+export type NativePlugins = Record<string, { packageName: string; file?: string; native: NativePlugin }>;
+
+/** The native half of the bridge: takes the page's messages, hands its answers to `deliver`. */
+export interface NativeHalf extends NativeSide {
+  readonly headers: PluginHeader[];
+  receive(message: BridgeMessage): void;
+}
+
 /**
- * Installs the native side into this realm, then runs Capacitor's bridge script, as the WebView does
- * before the page's own scripts. Import @capacitor/core and the plugins only afterwards.
+ * Answers the bridge's messages as the platform does: only the methods the plugins declare, each
+ * answer later and by callback id; listeners are kept calls. `file`: the source file that declares
+ * the plugin, where its package holds several.
  */
-export function installNativeSide(
+export function nativeHalf(
   platform: NativePlatform,
-  /** `file`: the source file that declares the plugin, where its package holds several. */
-  plugins: Record<string, { packageName: string; file?: string; native: NativePlugin }>,
-): NativeSide {
-  const win = globalThis as unknown as Record<string, unknown> & { Capacitor?: CapacitorGlobal };
+  plugins: NativePlugins,
+  deliver: (result: Record<string, unknown>) => void,
+): NativeHalf {
   const headers = Object.values(plugins).map((plugin) =>
     pluginHeader(platform, plugin.packageName, plugin.file),
   );
@@ -150,35 +159,26 @@ export function installNativeSide(
   const calls: string[] = [];
   const listeners: { pluginId: string; eventName: string; callbackId: string }[] = [];
 
-  const answer = (message: BridgeMessage, result: Record<string, unknown>) => {
-    // Native answers arrive later, on the page's own thread.
-    setTimeout(() =>
-      win.Capacitor?.fromNative({
-        callbackId: message.callbackId,
-        pluginId: message.pluginId,
-        methodName: message.methodName,
-        ...result,
-      }),
-    );
-  };
+  const answer = (message: BridgeMessage, result: Record<string, unknown>) =>
+    deliver({
+      callbackId: message.callbackId,
+      pluginId: message.pluginId,
+      methodName: message.methodName,
+      ...result,
+    });
+  const fail = (message: BridgeMessage, text: string) =>
+    answer(message, { success: false, error: { message: text } });
 
   const receive = (message: BridgeMessage) => {
     calls.push(`${message.pluginId}.${message.methodName}`);
     const header = headers.find((h) => h.name === message.pluginId);
-    if (!header)
-      return answer(message, {
-        success: false,
-        error: { message: `"${message.pluginId}" plugin is not implemented on ${platform}` },
-      });
+    if (!header) return fail(message, `"${message.pluginId}" plugin is not implemented on ${platform}`);
     if (!header.methods.some((m) => m.name === message.methodName)) {
-      return answer(message, { success: false, error: { message: `No such method: ${message.methodName}` } });
+      return fail(message, `No such method: ${message.methodName}`);
     }
     if (message.methodName === 'addListener') {
-      listeners.push({
-        pluginId: message.pluginId,
-        eventName: String(message.options.eventName),
-        callbackId: message.callbackId,
-      });
+      const eventName = String(message.options.eventName);
+      listeners.push({ pluginId: message.pluginId, eventName, callbackId: message.callbackId });
       return;
     }
     if (message.methodName === 'removeListener' || message.methodName === 'removeAllListeners') {
@@ -192,8 +192,7 @@ export function installNativeSide(
       return answer(message, { success: true, data: {} });
     }
     const method = natives.get(message.pluginId)?.[message.methodName];
-    if (!method)
-      return answer(message, { success: false, error: { message: `${message.methodName} is not faked` } });
+    if (!method) return fail(message, `${message.methodName} is not faked`);
     let settled = false;
     const call: NativeCall = {
       options: message.options ?? {},
@@ -202,7 +201,7 @@ export function installNativeSide(
         settled = true;
       },
       reject: (text) => {
-        if (!settled) answer(message, { success: false, error: { message: text } });
+        if (!settled) fail(message, text);
         settled = true;
       },
     };
@@ -211,11 +210,33 @@ export function installNativeSide(
       .catch((error: unknown) => call.reject(String(error)));
   };
 
+  return {
+    headers,
+    calls,
+    receive,
+    emit(pluginId, eventName, data) {
+      for (const listener of listeners) {
+        if (listener.pluginId !== pluginId || listener.eventName !== eventName) continue;
+        const { callbackId } = listener;
+        deliver({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
+      }
+    },
+  };
+}
+
+/**
+ * Installs the native side into this realm, then runs Capacitor's bridge script, as the WebView does
+ * before the page's own scripts. Import @capacitor/core and the plugins only afterwards.
+ */
+export function installNativeSide(platform: NativePlatform, plugins: NativePlugins): NativeSide {
+  const win = globalThis as unknown as Record<string, unknown> & { Capacitor?: CapacitorGlobal };
+  // Native answers arrive later, on the page's own thread.
+  const half = nativeHalf(platform, plugins, (result) => setTimeout(() => win.Capacitor?.fromNative(result)));
   if (platform === 'android') {
-    win.androidBridge = { postMessage: (json: string) => receive(JSON.parse(json) as BridgeMessage) };
+    win.androidBridge = { postMessage: (json: string) => half.receive(JSON.parse(json) as BridgeMessage) };
   } else {
     win.webkit = {
-      messageHandlers: { bridge: { postMessage: (message: BridgeMessage) => receive(message) } },
+      messageHandlers: { bridge: { postMessage: (message: BridgeMessage) => half.receive(message) } },
     };
     // The bridge asks iOS synchronously, through prompt, whether its cookies are patched.
     win.prompt = () => 'false';
@@ -224,22 +245,6 @@ export function installNativeSide(
   // The WebView runs it as a plain script in the page's global scope.
   runInThisContext(bridgeSource(platform), { filename: 'native-bridge.js' });
   if (!win.Capacitor) throw new Error('The bridge did not start');
-  win.Capacitor.PluginHeaders = headers;
-
-  return {
-    calls,
-    emit(pluginId, eventName, data) {
-      for (const listener of listeners) {
-        if (listener.pluginId !== pluginId || listener.eventName !== eventName) continue;
-        win.Capacitor?.fromNative({
-          callbackId: listener.callbackId,
-          pluginId,
-          methodName: 'addListener',
-          success: true,
-          data,
-          save: true,
-        });
-      }
-    },
-  };
+  win.Capacitor.PluginHeaders = half.headers;
+  return half;
 }

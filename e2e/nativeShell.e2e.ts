@@ -1,0 +1,149 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
+import {
+  labCall,
+  nativeHttp,
+  nativePreferences,
+  nativeSecureStorage,
+  nativeWifi,
+} from '../testing/nativePlugins';
+import { type BridgeMessage, bridgeSource, nativeHalf } from '../testing/nativeSide';
+import { type RunningLab, spawnLab } from '../testing/spawnLab';
+import { snackBar } from './snackBar';
+
+// The native shell's build in Chromium, with the stand-in for Android's native side: the page runs
+// Capacitor's own bridge; its messages reach the Java half here, whose Wi-Fi is the lab's phone.
+test.describe.configure({ mode: 'serial' });
+
+const TEXTS = {
+  en: {
+    ssid: 'WiFi SSID',
+    wifiPassword: 'WiFi Password',
+    useUser: 'Use user information',
+    addKey: 'Add Key',
+    confirm: 'Confirm',
+    done: 'Configuration of device has been successful, you can connect to desired Wifi now.',
+  },
+  fa: {
+    ssid: 'SSID وای فای',
+    wifiPassword: 'رمز عبور WiFi',
+    useUser: 'استفاده از اطلاعات کاربر',
+    addKey: 'افزودن کلید',
+    confirm: 'تایید',
+    done: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
+  },
+} as const;
+const KEY = 'zerlin-key-5E21';
+
+let lab: RunningLab;
+let webDir: string;
+
+test.beforeAll(async ({}, testInfo) => {
+  testInfo.setTimeout(180_000);
+  webDir = mkdtempSync(join(tmpdir(), 'zerlin-native-'));
+  // The build as the phone gets it: the access point at its fixed address.
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'native', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+  expect(built.status).toBe(0);
+  lab = await spawnLab({ ZERLIN_LAB_STATIC: webDir });
+});
+
+test.afterAll(async () => {
+  await lab?.stop();
+  if (webDir) rmSync(webDir, { recursive: true, force: true });
+});
+
+/** The joined device's access point, 192.168.4.1 on a phone, is the lab's. */
+function toLabAccessPoint(url: URL): URL {
+  if (url.hostname !== '192.168.4.1') return url;
+  return new URL(`${url.pathname}${url.search}`, `http://127.0.0.1:${lab.ports.ap}`);
+}
+
+/** The page as the Android shell shows it, signed in (the login in the phone's stores). */
+async function openShell(page: Page, languageCode: string) {
+  const info = new Map<string, string>([
+    ['loggedIn', 'true'],
+    ['username', JSON.stringify(DEMO_USER)],
+    ['languageCode', JSON.stringify(languageCode)],
+  ]);
+  const half = nativeHalf(
+    'android',
+    {
+      preferences: {
+        packageName: '@capacitor/preferences',
+        native: nativePreferences(new Map([['info', info]])),
+      },
+      secure: {
+        packageName: '@aparajita/capacitor-secure-storage',
+        native: nativeSecureStorage(new Map([['zerlin.password', DEMO_PASSWORD]])),
+      },
+      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi('android', { labUrl: lab.url }) },
+      http: {
+        packageName: '@capacitor/android',
+        file: 'plugin/CapacitorHttp.java',
+        native: nativeHttp(toLabAccessPoint),
+      },
+      app: { packageName: '@capacitor/app', native: {} },
+      network: { packageName: '@capacitor/network', native: {} },
+    },
+    (result) =>
+      void page
+        .evaluate(
+          (r) =>
+            (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+          result,
+        )
+        .catch(() => undefined),
+  );
+  await page.exposeBinding('zerlinNative', (_source, json: string) =>
+    half.receive(JSON.parse(json) as BridgeMessage),
+  );
+  await page.addInitScript({
+    content: [
+      'window.androidBridge = { postMessage: (json) => window.zerlinNative(json) };',
+      'window.WEBVIEW_SERVER_URL = location.origin;',
+      bridgeSource('android'),
+      `window.Capacitor.PluginHeaders = ${JSON.stringify(half.headers)};`,
+    ].join('\n'),
+  });
+  await page.goto(lab.url);
+  return half;
+}
+
+test.beforeEach(async ({}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the phone layout');
+  await labCall(lab.url, 'POST', '/lab/wifi/reset', {});
+});
+
+for (const language of ['en', 'fa'] as const) {
+  const t = TEXTS[language];
+  test(`${language}: scan, join, read, submit: the device is configured through the phone's own Wi-Fi`, async ({
+    page,
+  }) => {
+    const half = await openShell(page, language);
+    await page.getByRole('button', { name: new RegExp(t.addKey) }).click();
+    await page.getByRole('menuitem', { name: t.addKey, exact: true }).click();
+    const row = page.locator('.zerlin-access-point').filter({ hasText: KEY });
+    await expect(row).toContainText('[WPA2-PSK]');
+    await row.click();
+    await expect(snackBar(page, `Connected to ${KEY}`)).toBeVisible();
+    const form = page.locator('ion-modal.zerlin-sheet');
+    await form.getByLabel(t.ssid, { exact: true }).fill('HomeNet');
+    await form.getByLabel(t.wifiPassword, { exact: true }).fill('home-secret');
+    await form.getByRole('switch', { name: t.useUser }).click();
+    await form.getByRole('button', { name: t.confirm, exact: true }).click();
+    await expect(snackBar(page, t.done)).toBeVisible();
+    expect(half.calls).toEqual(expect.arrayContaining(['CapacitorWifi.connect', 'CapacitorHttp.request']));
+    // Closing the scanner released the app's traffic.
+    const requests = (await labCall(lab.url, 'GET', '/lab/wifi/requests')).json as string[];
+    expect(requests.slice(0, 1)).toEqual(['force wifi on']);
+    expect(requests).toContain('force wifi off');
+  });
+}
