@@ -42,7 +42,10 @@ const KEY = 'zerlin-key-5E21';
 let lab: RunningLab;
 let webDir: string;
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
 test.beforeAll(async ({}, testInfo) => {
+  // One build and one lab: the flow is the phone's.
+  test.skip(testInfo.project.name !== 'phone', 'the phone layout');
   testInfo.setTimeout(180_000);
   webDir = mkdtempSync(join(tmpdir(), 'zerlin-native-'));
   // The build as the phone gets it: the access point at its fixed address.
@@ -117,6 +120,7 @@ async function openShell(page: Page, languageCode: string) {
   return half;
 }
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
 test.beforeEach(async ({}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the phone layout');
   await labCall(lab.url, 'POST', '/lab/wifi/reset', {});
