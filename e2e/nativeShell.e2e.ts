@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
 import {
   labCall,
+  type NativeWifiWorld,
   nativeHttp,
   nativePreferences,
   nativeSecureStorage,
@@ -13,6 +14,7 @@ import {
 } from '../testing/nativePlugins';
 import { type BridgeMessage, bridgeSource, nativeHalf } from '../testing/nativeSide';
 import { type RunningLab, spawnLab } from '../testing/spawnLab';
+import { back } from './back';
 import { snackBar } from './snackBar';
 
 // The native shell's build in Chromium, with the stand-in for Android's native side: the page runs
@@ -70,7 +72,7 @@ function toLabAccessPoint(url: URL): URL {
 }
 
 /** The page as the Android shell shows it, signed in (the login in the phone's stores). */
-async function openShell(page: Page, languageCode: string) {
+async function openShell(page: Page, languageCode: string, world: NativeWifiWorld = { labUrl: lab.url }) {
   const info = new Map<string, string>([
     ['loggedIn', 'true'],
     ['username', JSON.stringify(DEMO_USER)],
@@ -87,7 +89,7 @@ async function openShell(page: Page, languageCode: string) {
         packageName: '@aparajita/capacitor-secure-storage',
         native: nativeSecureStorage(new Map([['zerlin.password', DEMO_PASSWORD]])),
       },
-      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi('android', { labUrl: lab.url }) },
+      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi('android', world) },
       http: {
         packageName: '@capacitor/android',
         file: 'plugin/CapacitorHttp.java',
@@ -151,3 +153,28 @@ for (const language of ['en', 'fa'] as const) {
     expect(requests).toContain('force wifi off');
   });
 }
+
+test('leaving the scanner during a join: the network joined afterwards is left, and the traffic stays released', async ({
+  page,
+}) => {
+  let letJoin = () => {};
+  const world: NativeWifiWorld = {
+    labUrl: lab.url,
+    joinGate: new Promise<void>((resolve) => (letJoin = resolve)),
+  };
+  const half = await openShell(page, 'en', world);
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  await page.locator('.zerlin-access-point').filter({ hasText: KEY }).click();
+  await expect.poll(() => half.calls.includes('CapacitorWifi.connect')).toBe(true);
+  await back(page);
+  letJoin();
+  const requests = async () => (await labCall(lab.url, 'GET', '/lab/wifi/requests')).json as string[];
+  // The late join bound the traffic; the app gives it up again.
+  await expect.poll(requests).toEqual(['force wifi on', 'force wifi off', 'leave network']);
+  await expect
+    .poll(async () => (await labCall(lab.url, 'GET', '/lab/wifi/state')).json)
+    .toMatchObject({ joined: null });
+  await expect(page.locator('ion-modal.zerlin-sheet')).toHaveCount(0);
+  expect(half.calls).not.toContain('CapacitorHttp.request');
+});

@@ -125,6 +125,8 @@ export interface NativeWifiWorld {
   labUrl: string;
   /** Joins that never answer, as a platform waiting for a network out of reach does. */
   hangingJoins?: boolean;
+  /** Joins wait for this before they go on, as a slow network does. */
+  joinGate?: Promise<void>;
 }
 
 /** Android's security type from a scan's capabilities text. */
@@ -167,6 +169,7 @@ export function nativeWifi(platform: NativePlatform, world: NativeWifiWorld): Na
     },
     connect: async (call) => {
       if (world.hangingJoins) return;
+      await world.joinGate;
       const ssid = String(call.options.ssid ?? '');
       const joined = await lab('POST', '/lab/wifi/join', {
         SSID: ssid,
