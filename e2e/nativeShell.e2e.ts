@@ -178,3 +178,20 @@ test('leaving the scanner during a join: the network joined afterwards is left, 
   await expect(page.locator('ion-modal.zerlin-sheet')).toHaveCount(0);
   expect(half.calls).not.toContain('CapacitorHttp.request');
 });
+
+test('a join that does not answer within its time-out: "Failed to connect to", and no traffic is routed', async ({
+  page,
+}) => {
+  // The page's clock runs on, and can jump past the join's 30 seconds.
+  await page.clock.install();
+  const half = await openShell(page, 'en', { labUrl: lab.url, hangingJoins: true });
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  await page.locator('.zerlin-access-point').filter({ hasText: KEY }).click();
+  await expect.poll(() => half.calls.includes('CapacitorWifi.connect')).toBe(true);
+  await page.clock.fastForward(31_000);
+  await expect(snackBar(page, `Failed to connect to ${KEY}`)).toBeVisible();
+  expect(half.calls).toContain('CapacitorWifi.disconnect');
+  expect((await labCall(lab.url, 'GET', '/lab/wifi/requests')).json).toEqual([]);
+  expect(half.calls).not.toContain('CapacitorHttp.request');
+});
