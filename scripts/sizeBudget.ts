@@ -101,12 +101,19 @@ export function blockingScripts(html: string): string[] {
     .filter((src): src is string => src !== undefined);
 }
 
+/** What the native shell's build carries besides: the phone's adapters, read from the phone itself. */
+const NATIVE_ADAPTERS = 12 * 1024;
+
 /** Fails the build with the list of what is too big; prints the three figures otherwise. */
 export function sizeBudgetPlugin(splashMarker: string): Plugin {
+  let allowance = 0;
   return {
     name: 'zerlin-size-budget',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      allowance = config.mode === 'native' ? NATIVE_ADAPTERS : 0;
+    },
     generateBundle(_options, bundle) {
       const files: BuiltFile[] = Object.values(bundle).map((item) =>
         item.type === 'chunk'
@@ -124,7 +131,7 @@ export function sizeBudgetPlugin(splashMarker: string): Plugin {
       const budgets = measureBudgets(files, {
         splashInHtml: html.includes(splashMarker),
         blockingScripts: blockingScripts(html),
-      });
+      }).map((b) => (b.limitBytes === LIMITS.wholeApp ? { ...b, limitBytes: b.limitBytes + allowance } : b));
       const byName = new Map(files.map((f) => [f.fileName, gzipBytes(f.source)]));
       const report = overBudget(budgets, (file) => byName.get(file) ?? 0);
       if (report) this.error(report);

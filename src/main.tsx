@@ -6,6 +6,7 @@ import { BrokerWorker } from './platform/BrokerWorker';
 import { BrowserCredentialStore } from './platform/BrowserCredentialStore';
 import { BrowserKeyValueStore } from './platform/BrowserKeyValueStore';
 import { createWifi } from './platform/createWifi';
+import type { NativePorts } from './platform/openNativePorts';
 import { renderApp } from './ui/renderApp';
 import { type Config, ConfigError, readConfig } from './utils/config';
 import { log, mask } from './utils/log';
@@ -53,6 +54,23 @@ function brokerConnect(): MqttConnect {
   return Object.assign(connect, { preload: () => broker.preload() });
 }
 
+/** Capacitor's bridge is in the page before any script; only then are the phone's adapters fetched. */
+function inNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** Only a build for the native shell carries the phone's adapters at all. */
+async function nativePorts(config: Config): Promise<NativePorts | undefined> {
+  if (import.meta.env.MODE !== 'native' || !inNativeShell()) return undefined;
+  const { openNativePorts } = await import('./platform/openNativePorts');
+  return openNativePorts({
+    nativeWifi: config.wifi === 'native',
+    accessPointAddress: config.deviceApAddress,
+    page: window,
+  });
+}
+
 async function main(root: HTMLElement): Promise<void> {
   let config: Config;
   try {
@@ -63,13 +81,17 @@ async function main(root: HTMLElement): Promise<void> {
     showProblem(root, 'zerlin is not configured', error.message);
     return;
   }
-  const infoBox = await BrowserKeyValueStore.open(localStorage);
+  const native = await nativePorts(config);
+  const infoBox = native?.infoBox ?? (await BrowserKeyValueStore.open(localStorage));
   await startUp({
     installGuard: installBrowserGuard,
     infoBox,
-    credentials: await BrowserCredentialStore.open(indexedDB, crypto),
+    credentials: native?.credentials ?? (await BrowserCredentialStore.open(indexedDB, crypto)),
     mqttConnect: brokerConnect(),
-    wifi: createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
+    ...(native ? { fetch: native.fetch } : {}),
+    wifi:
+      native?.wifi ??
+      createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });
   renderApp(root, { store: infoBox, languageCubit: new LanguageCubit(infoBox) });
@@ -77,7 +99,8 @@ async function main(root: HTMLElement): Promise<void> {
 
 /** The offline shell (production builds): a new version takes over at the next start. */
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The native shell serves the app from the phone itself.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || inNativeShell()) return;
   navigator.serviceWorker
     .register('/sw.js')
     .catch((error: unknown) => log.write('No offline shell: ', error));

@@ -9,6 +9,8 @@ export interface PhoneWifiLab {
   readonly ports: RunningLab['ports'];
   /** The lab's first device access point, as the phone's scan reports it. */
   readonly key: ScanEntry;
+  /** The SSIDs the lab's phone hears, in the order it reports them. */
+  readonly air: readonly string[];
   /** A value of .env.lab (the access-point password, the provisioning token). */
   setting(name: string): string;
   /** A lab control or backend request; expects it to succeed. */
@@ -45,6 +47,7 @@ export function phoneWifiLab(): PhoneWifiLab {
       return running().ports;
     },
     key: KEY,
+    air: ['zerlin-key-5E21', 'Smart Socket 9A', 'RELAY-2C', 'HomeNet', 'Office'],
     setting: (name) => env[name] ?? '',
     async post(path, body = {}) {
       const response = await fetch(`${running().url}${path}`, {

@@ -42,6 +42,10 @@ export interface WifiAbilities {
   joins: boolean;
   /** Its switches can be set (the world sets them). */
   settable: boolean;
+  /** Where this phone answers a switch otherwise than the others; null: the check has nothing to say. */
+  unlike?: Partial<Record<keyof PhoneSwitches, CanScan | null>>;
+  /** `enable` cannot switch Wi-Fi on here (the user does it in the system's settings). */
+  cannotSwitchOn?: boolean;
 }
 
 /** What every Wi-Fi adapter must do; each adapter's test file runs it with its own phone. */
@@ -115,19 +119,26 @@ export function wifiContract(create: () => Wifi, world: () => WifiWorld, abiliti
     expect(address).toMatch(/^[^\s/:]+:\d{1,5}$/);
   });
 
-  it.skipIf(!abilities.settable).each<[string, Partial<PhoneSwitches>, CanScan, boolean]>([
+  const answer = (name: keyof PhoneSwitches, usual: CanScan) =>
+    abilities.unlike && name in abilities.unlike ? abilities.unlike[name] : usual;
+  it.skipIf(!abilities.settable).each<[string, Partial<PhoneSwitches>, CanScan | null | undefined, boolean]>([
     ['Wi-Fi off', { wifiOff: true }, CanScan.yes, false],
-    ['location service off', { locationOff: true }, CanScan.locationOff, true],
-    ['location permission denied', { permissionDenied: true }, CanScan.permissionDenied, true],
-    ['no scanning at all', { notSupported: true }, CanScan.notSupported, true],
+    ['location service off', { locationOff: true }, answer('locationOff', CanScan.locationOff), true],
+    [
+      'location permission denied',
+      { permissionDenied: true },
+      answer('permissionDenied', CanScan.permissionDenied),
+      true,
+    ],
+    ['no scanning at all', { notSupported: true }, answer('notSupported', CanScan.notSupported), true],
   ])('with %s, the phone says so', async (_case, switches, check, enabled) => {
     const set = world().set;
     if (!set) throw new Error('The world cannot set the phone');
     await set(switches);
     const wifi = create();
     expect(await wifi.isEnabled()).toBe(enabled);
-    if (enabled) expect(await wifi.canGetScannedResults(true)).toBe(check);
+    if (enabled && check) expect(await wifi.canGetScannedResults(true)).toBe(check);
     await wifi.enable();
-    expect(await wifi.isEnabled()).toBe(true);
+    expect(await wifi.isEnabled()).toBe(enabled || !abilities.cannotSwitchOn);
   });
 }

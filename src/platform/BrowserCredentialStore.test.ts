@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { credentialContract } from '../../testing/credentialContract';
 import { BrowserCredentialStore } from './BrowserCredentialStore';
 import type { CredentialStore } from './CredentialStore';
 import { MemoryCredentialStore } from './MemoryCredentialStore';
@@ -10,19 +11,7 @@ describe.each([
   ['memory', async () => new MemoryCredentialStore()],
   ['browser', () => BrowserCredentialStore.open(new IDBFactory())],
 ])('%s credential store', (_name, open: () => Promise<CredentialStore>) => {
-  it('reads back what was written, in the order written, and forgets deleted entries', async () => {
-    const store = await open();
-    expect(await store.read('password')).toBeUndefined();
-    const writes = [
-      store.write('password', 'first'),
-      store.write('password', PASSWORD),
-      store.write('other', 'x'),
-    ];
-    await Promise.all(writes);
-    expect(await store.read('password')).toBe(PASSWORD);
-    await store.delete('other');
-    expect(await store.read('other')).toBeUndefined();
-  });
+  credentialContract(open);
 });
 
 function openRaw(factory: IDBFactory): Promise<IDBDatabase> {

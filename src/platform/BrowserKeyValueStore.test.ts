@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keyValueContract } from '../../testing/keyValueContract';
 import { BrowserKeyValueStore } from './BrowserKeyValueStore';
 import type { KeyValueStore } from './KeyValueStore';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
@@ -30,15 +31,7 @@ describe.each([
   ['memory', async () => new MemoryKeyValueStore()],
   ['browser', () => BrowserKeyValueStore.open(new MapStorage())],
 ])('%s key-value store', (_name, open: () => Promise<KeyValueStore>) => {
-  it('keeps each kind of value as written, and forgets deleted keys', async () => {
-    const store = await open();
-    expect(store.get('loggedIn')).toBeUndefined();
-    await store.put('loggedIn', true);
-    await store.put('username', 'a@b.c');
-    await store.put('count', 3);
-    await store.delete('username');
-    expect([store.get('loggedIn'), store.get('username'), store.get('count')]).toEqual([true, undefined, 3]);
-  });
+  keyValueContract(open);
 });
 
 describe('BrowserKeyValueStore', () => {

@@ -1,8 +1,5 @@
+import { decodeStoredValue } from './decodeStoredValue';
 import type { KeyValueStore, StoredValue } from './KeyValueStore';
-
-function isStoredValue(value: unknown): value is StoredValue {
-  return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number';
-}
 
 /**
  * The store "info" in localStorage under "<name>:" keys. Values are JSON, so a boolean comes back
@@ -18,7 +15,7 @@ export class BrowserKeyValueStore implements KeyValueStore {
     for (let i = 0; i < storage.length; i++) {
       const name = storage.key(i);
       if (name === null || !name.startsWith(prefix)) continue;
-      const value = BrowserKeyValueStore.decode(storage.getItem(name));
+      const value = decodeStoredValue(storage.getItem(name));
       if (value !== undefined) this.cache.set(name.slice(prefix.length), value);
     }
   }
@@ -28,17 +25,6 @@ export class BrowserKeyValueStore implements KeyValueStore {
     name = 'info',
   ): Promise<BrowserKeyValueStore> {
     return new BrowserKeyValueStore(storage, `${name}:`);
-  }
-
-  /** A damaged entry (not JSON, or not a stored kind) reads as absent. */
-  private static decode(raw: string | null): StoredValue | undefined {
-    if (raw === null) return undefined;
-    try {
-      const value: unknown = JSON.parse(raw);
-      return isStoredValue(value) ? value : undefined;
-    } catch {
-      return undefined;
-    }
   }
 
   get(key: string): StoredValue | undefined {

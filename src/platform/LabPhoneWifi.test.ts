@@ -22,13 +22,7 @@ describe('LabPhoneWifi', () => {
 
   it('reads the lab air in its order, home networks included', async () => {
     const entries = await new LabPhoneWifi(`${lab.url}/`).getScannedResults();
-    expect(entries.map((entry) => entry.ssid)).toEqual([
-      'zerlin-key-5E21',
-      'Smart Socket 9A',
-      'RELAY-2C',
-      'HomeNet',
-      'Office',
-    ]);
+    expect(entries.map((entry) => entry.ssid)).toEqual(lab.air);
     expect(entries[0]).toEqual(KEY);
   });
 

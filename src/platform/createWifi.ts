@@ -19,7 +19,7 @@ export function createWifi(kind: WifiKind, options: WifiOptions): Wifi {
     case 'browser':
       return new BrowserWifi(options.accessPointAddress);
     case 'native':
-      // The native shell's plugin comes with the shell; until then it acts as a browser.
+      // Outside the native shell (which brings its own adapter) a native build acts as a browser.
       return new BrowserWifi(options.accessPointAddress);
   }
 }

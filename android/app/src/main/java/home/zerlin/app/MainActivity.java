@@ -1,0 +1,5 @@
+package home.zerlin.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,197 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demoAccount';
+import {
+  labCall,
+  type NativeWifiWorld,
+  nativeHttp,
+  nativePreferences,
+  nativeSecureStorage,
+  nativeWifi,
+} from '../testing/nativePlugins';
+import { type BridgeMessage, bridgeSource, nativeHalf } from '../testing/nativeSide';
+import { type RunningLab, spawnLab } from '../testing/spawnLab';
+import { back } from './back';
+import { snackBar } from './snackBar';
+
+// The native shell's build in Chromium, with the stand-in for Android's native side: the page runs
+// Capacitor's own bridge; its messages reach the Java half here, whose Wi-Fi is the lab's phone.
+test.describe.configure({ mode: 'serial' });
+
+const TEXTS = {
+  en: {
+    ssid: 'WiFi SSID',
+    wifiPassword: 'WiFi Password',
+    useUser: 'Use user information',
+    addKey: 'Add Key',
+    confirm: 'Confirm',
+    done: 'Configuration of device has been successful, you can connect to desired Wifi now.',
+  },
+  fa: {
+    ssid: 'SSID وای فای',
+    wifiPassword: 'رمز عبور WiFi',
+    useUser: 'استفاده از اطلاعات کاربر',
+    addKey: 'افزودن کلید',
+    confirm: 'تایید',
+    done: 'پیکربندی دستگاه با موفقیت انجام شد، اکنون میتوانید به Wi-Fi مورد نظر متصل شوید.',
+  },
+} as const;
+const KEY = 'zerlin-key-5E21';
+
+let lab: RunningLab;
+let webDir: string;
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
+test.beforeAll(async ({}, testInfo) => {
+  // One build and one lab: the flow is the phone's.
+  test.skip(testInfo.project.name !== 'phone', 'the phone layout');
+  testInfo.setTimeout(180_000);
+  webDir = mkdtempSync(join(tmpdir(), 'zerlin-native-'));
+  // The build as the phone gets it: the access point at its fixed address.
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'native', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+  expect(built.status).toBe(0);
+  lab = await spawnLab({ ZERLIN_LAB_STATIC: webDir });
+});
+
+test.afterAll(async () => {
+  await lab?.stop();
+  if (webDir) rmSync(webDir, { recursive: true, force: true });
+});
+
+/** The joined device's access point, 192.168.4.1 on a phone, is the lab's. */
+function toLabAccessPoint(url: URL): URL {
+  if (url.hostname !== '192.168.4.1') return url;
+  return new URL(`${url.pathname}${url.search}`, `http://127.0.0.1:${lab.ports.ap}`);
+}
+
+/** The page as the Android shell shows it, signed in (the login in the phone's stores). */
+async function openShell(page: Page, languageCode: string, world: NativeWifiWorld = { labUrl: lab.url }) {
+  const info = new Map<string, string>([
+    ['loggedIn', 'true'],
+    ['username', JSON.stringify(DEMO_USER)],
+    ['languageCode', JSON.stringify(languageCode)],
+  ]);
+  const half = nativeHalf(
+    'android',
+    {
+      preferences: {
+        packageName: '@capacitor/preferences',
+        native: nativePreferences(new Map([['info', info]])),
+      },
+      secure: {
+        packageName: '@aparajita/capacitor-secure-storage',
+        native: nativeSecureStorage(new Map([['zerlin.password', DEMO_PASSWORD]])),
+      },
+      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi('android', world) },
+      http: {
+        packageName: '@capacitor/android',
+        file: 'plugin/CapacitorHttp.java',
+        native: nativeHttp(toLabAccessPoint),
+      },
+      app: { packageName: '@capacitor/app', native: {} },
+      network: { packageName: '@capacitor/network', native: {} },
+    },
+    (result) =>
+      void page
+        .evaluate(
+          (r) =>
+            (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+          result,
+        )
+        .catch(() => undefined),
+  );
+  await page.exposeBinding('zerlinNative', (_source, json: string) =>
+    half.receive(JSON.parse(json) as BridgeMessage),
+  );
+  await page.addInitScript({
+    content: [
+      'window.androidBridge = { postMessage: (json) => window.zerlinNative(json) };',
+      'window.WEBVIEW_SERVER_URL = location.origin;',
+      bridgeSource('android'),
+      `window.Capacitor.PluginHeaders = ${JSON.stringify(half.headers)};`,
+    ].join('\n'),
+  });
+  await page.goto(lab.url);
+  return half;
+}
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
+test.beforeEach(async ({}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the phone layout');
+  await labCall(lab.url, 'POST', '/lab/wifi/reset', {});
+});
+
+for (const language of ['en', 'fa'] as const) {
+  const t = TEXTS[language];
+  test(`${language}: scan, join, read, submit: the device is configured through the phone's own Wi-Fi`, async ({
+    page,
+  }) => {
+    const half = await openShell(page, language);
+    await page.getByRole('button', { name: new RegExp(t.addKey) }).click();
+    await page.getByRole('menuitem', { name: t.addKey, exact: true }).click();
+    const row = page.locator('.zerlin-access-point').filter({ hasText: KEY });
+    await expect(row).toContainText('[WPA2-PSK]');
+    await row.click();
+    await expect(snackBar(page, `Connected to ${KEY}`)).toBeVisible();
+    const form = page.locator('ion-modal.zerlin-sheet');
+    await form.getByLabel(t.ssid, { exact: true }).fill('HomeNet');
+    await form.getByLabel(t.wifiPassword, { exact: true }).fill('home-secret');
+    await form.getByRole('switch', { name: t.useUser }).click();
+    await form.getByRole('button', { name: t.confirm, exact: true }).click();
+    await expect(snackBar(page, t.done)).toBeVisible();
+    expect(half.calls).toEqual(expect.arrayContaining(['CapacitorWifi.connect', 'CapacitorHttp.request']));
+    // Closing the scanner released the app's traffic.
+    const requests = (await labCall(lab.url, 'GET', '/lab/wifi/requests')).json as string[];
+    expect(requests.slice(0, 1)).toEqual(['force wifi on']);
+    expect(requests).toContain('force wifi off');
+  });
+}
+
+test('leaving the scanner during a join: the network joined afterwards is left, and the traffic stays released', async ({
+  page,
+}) => {
+  let letJoin = () => {};
+  const world: NativeWifiWorld = {
+    labUrl: lab.url,
+    joinGate: new Promise<void>((resolve) => (letJoin = resolve)),
+  };
+  const half = await openShell(page, 'en', world);
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  await page.locator('.zerlin-access-point').filter({ hasText: KEY }).click();
+  await expect.poll(() => half.calls.includes('CapacitorWifi.connect')).toBe(true);
+  await back(page);
+  letJoin();
+  const requests = async () => (await labCall(lab.url, 'GET', '/lab/wifi/requests')).json as string[];
+  // The late join bound the traffic; the app gives it up again.
+  await expect.poll(requests).toEqual(['force wifi on', 'force wifi off', 'leave network']);
+  await expect
+    .poll(async () => (await labCall(lab.url, 'GET', '/lab/wifi/state')).json)
+    .toMatchObject({ joined: null });
+  await expect(page.locator('ion-modal.zerlin-sheet')).toHaveCount(0);
+  expect(half.calls).not.toContain('CapacitorHttp.request');
+});
+
+test('a join that does not answer within its time-out: "Failed to connect to", and no traffic is routed', async ({
+  page,
+}) => {
+  // The page's clock runs on, and can jump past the join's 30 seconds.
+  await page.clock.install();
+  const half = await openShell(page, 'en', { labUrl: lab.url, hangingJoins: true });
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  await page.locator('.zerlin-access-point').filter({ hasText: KEY }).click();
+  await expect.poll(() => half.calls.includes('CapacitorWifi.connect')).toBe(true);
+  await page.clock.fastForward(31_000);
+  await expect(snackBar(page, `Failed to connect to ${KEY}`)).toBeVisible();
+  expect(half.calls).toContain('CapacitorWifi.disconnect');
+  expect((await labCall(lab.url, 'GET', '/lab/wifi/requests')).json).toEqual([]);
+  expect(half.calls).not.toContain('CapacitorHttp.request');
+});

@@ -1,0 +1,47 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { accessPointFetch } from './accessPointFetch';
+import type { CredentialStore } from './CredentialStore';
+import { followNativeLifecycle } from './followNativeLifecycle';
+import type { KeyValueStore } from './KeyValueStore';
+import { NativeCredentialStore } from './NativeCredentialStore';
+import { NativeKeyValueStore } from './NativeKeyValueStore';
+import { NativeWifi } from './NativeWifi';
+import type { Wifi } from './Wifi';
+
+export interface NativePorts {
+  infoBox: KeyValueStore;
+  credentials: CredentialStore;
+  /** The phone's own Wi-Fi, where the build asks for it. */
+  wifi?: Wifi;
+  /** The page's fetch, but native HTTP for the access point. */
+  fetch: (input: URL, init: RequestInit) => Promise<Response>;
+}
+
+export interface NativePortOptions {
+  nativeWifi: boolean;
+  accessPointAddress: string;
+  /** Where the page hears "coming back" and "online". */
+  page: EventTarget;
+}
+
+/** The phone's adapters, or nothing outside the native shell. Loaded only there, so browsers never fetch it. */
+export async function openNativePorts(options: NativePortOptions): Promise<NativePorts | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const platform = Capacitor.getPlatform();
+  await followNativeLifecycle(App, Network, options.page);
+  return {
+    infoBox: await NativeKeyValueStore.open(Preferences),
+    credentials: await NativeCredentialStore.open(SecureStorage, platform),
+    fetch: accessPointFetch(CapacitorHttp, options.accessPointAddress, (input, init) =>
+      globalThis.fetch(input, init),
+    ),
+    ...(options.nativeWifi
+      ? { wifi: new NativeWifi(CapacitorWifi, { platform, accessPointAddress: options.accessPointAddress }) }
+      : {}),
+  };
+}
