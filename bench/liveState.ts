@@ -19,6 +19,7 @@ const RETURNS = 12;
 /** The status round of the silence samples (the app's own is 30 s; the lab build takes a shorter one). */
 const ROUND_MS = 1000;
 const TABLET = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
 
 export interface Spread {
   medianMs: number;
@@ -35,11 +36,51 @@ export interface LiveStateFigures {
   wireRoundTrip: Spread;
   /** Confirmed-on-screen median over the wire round trip median. */
   ratioConfirmedToWire: number;
+  /** The same taps on the first channel of a light switch screen (phone layout). */
+  lightSwitch: TapFigures;
   roundMs: number;
   silences: number;
   silentToOffline: Spread;
   returns: number;
   visibleToFresh: Spread;
+}
+
+/** What a tap is timed on: the first element matching `card`, its button, its waiting class. */
+export interface TapTarget {
+  card: string;
+  tap: string;
+  pending: string;
+}
+
+/** A switch card of the home and rooms tabs. */
+export const SWITCH_CARD: TapTarget = {
+  card: '.zerlin-switch-card',
+  tap: '.zerlin-switch-card-tap',
+  pending: 'zerlin-switch-card-pending',
+};
+
+/** A channel tile of the light switch screen. */
+const CHANNEL_TILE: TapTarget = {
+  card: '.zerlin-channel-tile',
+  tap: '.zerlin-channel-tile-tap',
+  pending: 'is-pending',
+};
+
+/** A series of taps: until the confirmed state is drawn, the former reading, and the wire's part. */
+export interface TapFigures {
+  taps: number;
+  tapToConfirmed: Spread;
+  tapToConfirmedFrameAfter: Spread;
+  wireRoundTrip: Spread;
+}
+
+export function tapFigures(times: readonly TapTimes[]): TapFigures {
+  return {
+    taps: times.length,
+    tapToConfirmed: spread(times.map((t) => t.confirmedMs)),
+    tapToConfirmedFrameAfter: spread(times.map((t) => t.confirmedFrameAfterMs)),
+    wireRoundTrip: spread(times.map((t) => t.wireMs)),
+  };
 }
 
 export interface TapTimes {
@@ -122,11 +163,11 @@ function workerRecorder(): void {
  * posts a message, which runs right after that frame's style, layout and paint, and stamps the
  * changes seen since the last stamp. A change made inside a frame callback is drawn in that frame.
  */
-function tapOnPage(): Promise<TapTimes> {
+function tapOnPage(on: TapTarget): Promise<TapTimes> {
   const frames = (window as unknown as { zerlinFrames: { at: number; out: boolean; text: string }[] })
     .zerlinFrames;
-  const card = document.querySelector('.zerlin-switch-card') as HTMLElement;
-  const tap = card.querySelector('.zerlin-switch-card-tap') as HTMLElement;
+  const card = document.querySelector(on.card) as HTMLElement;
+  const tap = card.querySelector(on.tap) as HTMLElement;
   const target = String(tap.getAttribute('aria-pressed') !== 'true');
   let drawn: ((at: number) => void)[] = [];
   let ticking = true;
@@ -148,7 +189,7 @@ function tapOnPage(): Promise<TapTimes> {
     let marked = false;
     const start = performance.now();
     const look = () => {
-      const waiting = card.classList.contains('zerlin-switch-card-pending');
+      const waiting = card.classList.contains(on.pending);
       if (!marked && waiting) {
         marked = true;
         requestAnimationFrame(() => {
@@ -219,10 +260,11 @@ export async function tapSamples(
   warmUps: number,
   count: number,
   pauseMs: number,
+  target: TapTarget = SWITCH_CARD,
 ): Promise<TapTimes[]> {
   const times: TapTimes[] = [];
   for (let i = 0; i < warmUps + count; i++) {
-    const sample = await page.evaluate(tapOnPage);
+    const sample = await page.evaluate(tapOnPage, target);
     if (i >= warmUps) times.push(sample);
     await page.waitForTimeout(pauseMs);
   }
@@ -236,6 +278,24 @@ async function taps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<T
   await showHome(page, lab, home);
   try {
     return await tapSamples(page, WARM_UP_TAPS, TAPS, 30);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same taps on the first channel of the light switch screen, opened from the phone's devices tab. */
+async function lightSwitchTaps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<TapTimes[]> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = await context.newPage();
+  await recordFrames(page);
+  await storeLogin(page, lab.url, {}, { username: home.username, password: home.password });
+  await page.goto(lab.url);
+  await page.locator('.zerlin-device-widget-tap').first().click();
+  await page.locator('.zerlin-channel-tile').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.zerlin-channel-tile.is-unknown').length === 0);
+  try {
+    return await tapSamples(page, WARM_UP_TAPS, TAPS, 30, CHANNEL_TILE);
   } finally {
     await context.close();
   }
@@ -337,6 +397,7 @@ export async function liveState(lab: BenchLab): Promise<LiveStateFigures> {
   });
   try {
     const tapTimes = await taps(browser, lab, home);
+    const lightSwitch = tapFigures(await lightSwitchTaps(browser, lab, home));
     const silent = await silences(browser, lab, home);
     const back = await returns(browser, lab, home);
     const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
@@ -348,6 +409,7 @@ export async function liveState(lab: BenchLab): Promise<LiveStateFigures> {
       tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
       wireRoundTrip: wire,
       ratioConfirmedToWire: ratio(confirmed.medianMs, wire.medianMs),
+      lightSwitch,
       roundMs: ROUND_MS,
       silences: silent.length,
       silentToOffline: spread(silent),

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { bridged } from './bridged';
-import { liveState } from './liveState';
+import { liveState, type TapFigures } from './liveState';
 import { memory } from './memory';
 import { rtt } from './rtt';
 import { signInStorm } from './signInStorm';
@@ -36,6 +36,31 @@ function chosen(args: string[]): Name[] {
     throw new Error(`Unknown benchmark ${unknown.join(', ')}; choose from ${all.join(', ')}`);
   }
   return all.filter((name) => args.includes(name));
+}
+
+/** A series of taps: the confirmed state drawn against the wire, its part beyond it, the former reading. */
+function tapRows(benchmark: string, f: TapFigures): Row[] {
+  return [
+    {
+      benchmark,
+      figure: 'confirmed, median ms',
+      app: f.tapToConfirmed.medianMs,
+      baseline: f.wireRoundTrip.medianMs,
+      ratio: ratio(f.tapToConfirmed.medianMs, f.wireRoundTrip.medianMs),
+    },
+    { benchmark, figure: 'confirmed, p95 ms', app: f.tapToConfirmed.p95Ms, baseline: f.wireRoundTrip.p95Ms },
+    {
+      benchmark,
+      figure: 'confirmed over wire, median ms',
+      app: f.tapToConfirmed.medianMs - f.wireRoundTrip.medianMs,
+    },
+    {
+      benchmark,
+      figure: 'confirmed, frame after, median ms',
+      app: f.tapToConfirmedFrameAfter.medianMs,
+      baseline: f.wireRoundTrip.medianMs,
+    },
+  ];
 }
 
 function rowsOf(name: Name, figures: unknown): Row[] {
@@ -84,30 +109,8 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           app: f.tapToMark.medianMs,
         },
         { benchmark: `tap ${f.taps}× on screen`, figure: 'waiting mark, p95 ms', app: f.tapToMark.p95Ms },
-        {
-          benchmark: `tap ${f.taps}× on screen`,
-          figure: 'confirmed, median ms',
-          app: f.tapToConfirmed.medianMs,
-          baseline: f.wireRoundTrip.medianMs,
-          ratio: f.ratioConfirmedToWire,
-        },
-        {
-          benchmark: `tap ${f.taps}× on screen`,
-          figure: 'confirmed, p95 ms',
-          app: f.tapToConfirmed.p95Ms,
-          baseline: f.wireRoundTrip.p95Ms,
-        },
-        {
-          benchmark: `tap ${f.taps}× on screen`,
-          figure: 'confirmed over wire, median ms',
-          app: f.tapToConfirmed.medianMs - f.wireRoundTrip.medianMs,
-        },
-        {
-          benchmark: `tap ${f.taps}× on screen`,
-          figure: 'confirmed, frame after, median ms',
-          app: f.tapToConfirmedFrameAfter.medianMs,
-          baseline: f.wireRoundTrip.medianMs,
-        },
+        ...tapRows(`tap ${f.taps}× on screen`, f),
+        ...tapRows(`light switch screen, tap ${f.lightSwitch.taps}×`, f.lightSwitch),
         ...rows(`silent to Offline, ${f.roundMs} ms round`, f.silentToOffline),
         ...rows('shown again to all fresh', f.visibleToFresh),
       ];
@@ -211,6 +214,7 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           app: f.tapToConfirmedFrameAfter.medianMs,
           baseline: f.wireRoundTrip.medianMs,
         },
+        ...tapRows(`tablet ${f.cards} cards, 1× CPU, tap ${f.unslowed.taps}×`, f.unslowed),
         {
           benchmark: `tablet ${f.cards} cards, floor`,
           figure: 'one card changed, frame render median ms',

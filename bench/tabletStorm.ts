@@ -14,8 +14,10 @@ import {
   type Spread,
   showHome,
   spread,
+  type TapFigures,
   type TapTimes,
   tabletContext,
+  tapFigures,
   tapSamples,
 } from './liveState';
 import type { BenchHome, BenchLab } from './startBenchLab';
@@ -69,6 +71,8 @@ export interface TabletStormFigures {
   wireRoundTrip: Spread;
   /** Confirmed-on-screen p50 minus the wire round trip p50. */
   confirmedOverWireP50Ms: number;
+  /** The same taps without the slow-down. */
+  unslowed: TapFigures;
   /** The same grid and changes drawn by the browser alone. */
   floor: StormFloor;
 }
@@ -184,9 +188,9 @@ async function countLogLines(page: Page): Promise<void> {
   });
 }
 
-async function slowDown(page: Page): Promise<void> {
+async function slowDown(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**
@@ -303,13 +307,13 @@ export async function stream(
   }
 }
 
-async function taps(browser: Browser, lab: BenchLab, home: BenchHome): Promise<TapTimes[]> {
+async function taps(browser: Browser, lab: BenchLab, home: BenchHome, rate: number): Promise<TapTimes[]> {
   const context = await tabletContext(browser);
   const page = await context.newPage();
   await countLogLines(page);
   await recordFrames(page);
   await showHome(page, lab, home);
-  await slowDown(page);
+  if (rate > 1) await slowDown(page, rate);
   try {
     return await tapSamples(page, WARM_UP_TAPS, TAPS, 100);
   } finally {
@@ -329,7 +333,8 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       phases.push(await idle(browser, lab, home, signIn));
       for (const rate of RATES) phases.push(await stream(browser, lab, home, rate, undefined, signIn));
     }
-    const tapTimes = await taps(browser, lab, home);
+    const unslowed = tapFigures(await taps(browser, lab, home, 1));
+    const tapTimes = await taps(browser, lab, home, CPU_SLOWDOWN);
     const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
     const wire = spread(tapTimes.map((t) => t.wireMs));
     const floor = await stormFloor(browser, lab, home, {
@@ -351,6 +356,7 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
       wireRoundTrip: wire,
       confirmedOverWireP50Ms: confirmed.medianMs - wire.medianMs,
+      unslowed,
       floor,
     };
   } finally {

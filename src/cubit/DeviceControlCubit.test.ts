@@ -201,9 +201,11 @@ describe('DeviceControlCubit', () => {
     open('KEY-1-D3');
     const dimmer = own();
     const received = session.receivedCount();
-    await control.pwmChange(dimmer, 55);
-    // One redraw for the level's waiting mark; the level itself waits for the device.
+    const sent = control.pwmChange(dimmer, 55);
+    // One redraw for the level's waiting mark; the level itself waits for the device (whose
+    // answers may be in before the broker's acknowledgement of the command).
     expect(states.map((s) => s.constructor.name)).toEqual(['Empty']);
+    await sent;
     await waitUntil(() => session.observer.messages.length > 0, 'the command');
     expect(session.observer.messages[0]).toBe(brightnessCommand(dimmer, 55));
     // Both listeners hear the command, the acknowledgement and the report that follows it.
