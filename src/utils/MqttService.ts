@@ -21,11 +21,6 @@ export interface MqttServiceOptions {
    * connection on a worker reads its own and needs none; without one, raw messages are read here.
    */
   parseWorker?: ParseWorker<BaseEvent>;
-  /**
-   * Raw messages of up to this many characters are read on this thread, where that costs less
-   * than the parse worker's hop; default 0, every raw message goes to the parse worker.
-   */
-  readHereUpTo?: number;
   /** Seconds between pings; a link silent for 1.5 times this long counts as lost. Default 60. */
   keepaliveSeconds?: number;
   /** Wait for the broker's acknowledgement, one attempt. Default 5000. */
@@ -106,7 +101,6 @@ export class MqttService {
       options.parseWorker ?? readHere,
       (message, result) => this.parsed(message, result),
       (error) => this.listenerFailed(error),
-      options.readHereUpTo,
     );
     this.onConnected = options.onConnected;
     this.onDisconnected = options.onDisconnected;

@@ -82,29 +82,6 @@ describe('ParseQueue', () => {
     expect(delivered).toEqual(Array.from({ length: 20 }, (_, n) => (n === 7 ? BROKEN_ERROR : n)));
   });
 
-  it('reads short texts here, a batch with a long one through the worker, all in arrival order', async () => {
-    const { parser, batches } = counting(worker);
-    const delivered: (number | string)[] = [];
-    const queue = new ParseQueue<{ text: string }>(
-      parser,
-      (_message, result) => delivered.push(outcome(result)),
-      () => {},
-      100,
-    );
-    const long = `{"Type":"UU","NodeID":"n2","Keys":"1,0","PWM":2,"Name":"${'x'.repeat(100)}"}`;
-    queue.push({ text: report(0) });
-    queue.push({ text: BROKEN });
-    await vi.waitFor(() => expect(delivered).toHaveLength(2), WAIT);
-    queue.push({ text: long });
-    queue.push({ text: report(3) });
-    await Promise.resolve();
-    // Arrives while the long one's batch is out: it waits behind it although read here.
-    queue.push({ text: report(4) });
-    await vi.waitFor(() => expect(delivered).toHaveLength(5), WAIT);
-    expect(delivered).toEqual([0, BROKEN_ERROR, 2, 3, 4]);
-    expect(batches).toEqual([2]);
-  });
-
   it('goes on after a delivery that throws', async () => {
     const failures: unknown[] = [];
     const delivered: (number | string)[] = [];

@@ -1,17 +1,8 @@
-import { BaseEvent } from '../model/BaseEvent';
+import type { BaseEvent } from '../model/BaseEvent';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The text read as the worker reads it: JSON that `BaseEvent.fromJson` accepts, or the parser's message. */
-function readHere(text: string): ParseResult<BaseEvent> {
-  try {
-    return { event: BaseEvent.fromJson(JSON.parse(text)) };
-  } catch (error) {
-    return { error: describe(error) };
-  }
 }
 
 /** A worker without batches gets one task per text. */
@@ -44,8 +35,6 @@ export class ParseQueue<M extends { readonly text: string }> {
     /** Must not throw; a throw is passed to `failed` and the queue goes on. */
     private readonly deliver: (message: M, result: ParseResult<BaseEvent>) => void,
     private readonly failed: (error: unknown) => void,
-    /** The longest text read on this thread; 0 sends every text to the worker. */
-    private readonly readHereUpTo = 0,
   ) {}
 
   push(message: M): void {
@@ -60,9 +49,15 @@ export class ParseQueue<M extends { readonly text: string }> {
       while (this.queued.length > 0) {
         const batch = this.queued;
         this.queued = [];
-        const results = batch.every((message) => message.text.length <= this.readHereUpTo)
-          ? batch.map((message) => readHere(message.text))
-          : await this.parseThere(batch);
+        let results: ParseResult<BaseEvent>[];
+        try {
+          results = await parseAll(
+            this.worker,
+            batch.map((message) => message.text),
+          );
+        } catch (error) {
+          results = batch.map(() => ({ error: describe(error) }));
+        }
         batch.forEach((message, i) => {
           try {
             this.deliver(message, results[i] ?? { error: 'The parser gave no result' });
@@ -73,17 +68,6 @@ export class ParseQueue<M extends { readonly text: string }> {
       }
     } finally {
       this.draining = false;
-    }
-  }
-
-  private async parseThere(batch: readonly M[]): Promise<ParseResult<BaseEvent>[]> {
-    try {
-      return await parseAll(
-        this.worker,
-        batch.map((message) => message.text),
-      );
-    } catch (error) {
-      return batch.map(() => ({ error: describe(error) }));
     }
   }
 }

@@ -28,11 +28,6 @@ export interface AppPorts {
   login?: Credentials;
 }
 
-// A device's report or acknowledgement is a few hundred characters: read where it arrives, it
-// costs about a microsecond, against some ten of posting it to the parse worker and reading its
-// event back, besides the worker's wake-up on every round trip.
-const READ_HERE_UP_TO = 2048;
-
 /** Broker settings a caller may change for one client (tests: a cut link, short timers). */
 export type ClientOverrides = Partial<
   Pick<MqttServiceOptions, 'url' | 'keepaliveSeconds' | 'connectTimeoutMs'>
@@ -82,7 +77,6 @@ export function composeApp(ports: AppPorts): AppServices {
       url: config.mqttUrl,
       ...brokerLogin(config, Utils.login()),
       ...(ports.parseWorker ? { parseWorker: ports.parseWorker } : {}),
-      readHereUpTo: READ_HERE_UP_TO,
       connect: ports.mqttConnect,
       ...overrides,
     });
