@@ -12,9 +12,10 @@ import {
   nativeSecureStorage,
   nativeWifi,
 } from '../testing/nativePlugins';
-import { type BridgeMessage, bridgeSource, nativeHalf } from '../testing/nativeSide';
+import { type BridgeMessage, bridgeSource, type NativeHalf, nativeHalf } from '../testing/nativeSide';
 import { type RunningLab, spawnLab } from '../testing/spawnLab';
 import { back } from './back';
+import { settled, watchSettling } from './settled';
 import { snackBar } from './snackBar';
 
 // The native shell's build in Chromium, with the stand-in for Android's native side: the page runs
@@ -95,7 +96,7 @@ async function openShell(page: Page, languageCode: string, world: NativeWifiWorl
         file: 'plugin/CapacitorHttp.java',
         native: nativeHttp(toLabAccessPoint),
       },
-      app: { packageName: '@capacitor/app', native: {} },
+      app: { packageName: '@capacitor/app', native: { exitApp: (call) => call.resolve() } },
       network: { packageName: '@capacitor/network', native: {} },
     },
     (result) =>
@@ -120,6 +121,19 @@ async function openShell(page: Page, languageCode: string, world: NativeWifiWorl
   });
   await page.goto(lab.url);
   return half;
+}
+
+/** Android's back button as the App plugin fires it: its listeners first, then the document's "backbutton". */
+async function pressAndroidBack(page: Page, half: NativeHalf): Promise<void> {
+  const canGoBack = await page.evaluate(
+    () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+  );
+  half.emit('App', 'backButton', { canGoBack });
+  await page.evaluate(() =>
+    (
+      window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+    ).Capacitor.triggerEvent('backbutton', 'document'),
+  );
 }
 
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
@@ -194,4 +208,22 @@ test('a join that does not answer within its time-out: "Failed to connect to", a
   expect(half.calls).toContain('CapacitorWifi.disconnect');
   expect((await labCall(lab.url, 'GET', '/lab/wifi/requests')).json).toEqual([]);
   expect(half.calls).not.toContain('CapacitorHttp.request');
+});
+
+test("Android's back button pops the pushed page, and at the root page leaves the app", async ({ page }) => {
+  await watchSettling(page);
+  const half = await openShell(page, 'en');
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  const scanner = page.locator('.zerlin-access-point').filter({ hasText: KEY });
+  await expect(scanner).toBeVisible();
+  await settled(page);
+  await pressAndroidBack(page, half);
+  await expect(scanner).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Add Key/ })).toBeVisible();
+  await settled(page);
+  expect(half.calls).not.toContain('App.exitApp');
+  await pressAndroidBack(page, half);
+  await expect.poll(() => half.calls.filter((call) => call === 'App.exitApp')).toEqual(['App.exitApp']);
+  await expect(page.getByRole('button', { name: /Add Key/ })).toBeVisible();
 });

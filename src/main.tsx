@@ -68,6 +68,7 @@ async function nativePorts(config: Config): Promise<NativePorts | undefined> {
     nativeWifi: config.wifi === 'native',
     accessPointAddress: config.deviceApAddress,
     page: window,
+    document,
   });
 }
 

@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { accessPointFetch } from './accessPointFetch';
 import type { CredentialStore } from './CredentialStore';
+import { followNativeBackButton } from './followNativeBackButton';
 import { followNativeLifecycle } from './followNativeLifecycle';
 import type { KeyValueStore } from './KeyValueStore';
 import { NativeCredentialStore } from './NativeCredentialStore';
@@ -27,6 +28,8 @@ export interface NativePortOptions {
   accessPointAddress: string;
   /** Where the page hears "coming back" and "online". */
   page: EventTarget;
+  /** Where the page's back-button handlers register (Ionic's ionBackButton). */
+  document: EventTarget;
 }
 
 /** The phone's adapters, or nothing outside the native shell. Loaded only there, so browsers never fetch it. */
@@ -34,6 +37,7 @@ export async function openNativePorts(options: NativePortOptions): Promise<Nativ
   if (!Capacitor.isNativePlatform()) return undefined;
   const platform = Capacitor.getPlatform();
   await followNativeLifecycle(App, Network, options.page);
+  await followNativeBackButton(App, options.document);
   return {
     infoBox: await NativeKeyValueStore.open(Preferences),
     credentials: await NativeCredentialStore.open(SecureStorage, platform),
