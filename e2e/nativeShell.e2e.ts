@@ -15,8 +15,11 @@ import {
 import { type BridgeMessage, bridgeSource, type NativeHalf, nativeHalf } from '../testing/nativeSide';
 import { type RunningLab, spawnLab } from '../testing/spawnLab';
 import { back } from './back';
+import { demoHome } from './homeLab';
+import { publishBurst } from './publishReports';
 import { settled, watchSettling } from './settled';
 import { snackBar } from './snackBar';
+import { SWITCH_STATE, switchCard } from './switchCard';
 
 // The native shell's build in Chromium, with the stand-in for Android's native side: the page runs
 // Capacitor's own bridge; its messages reach the Java half here, whose Wi-Fi is the lab's phone.
@@ -73,7 +76,12 @@ function toLabAccessPoint(url: URL): URL {
 }
 
 /** The page as the Android shell shows it, signed in (the login in the phone's stores). */
-async function openShell(page: Page, languageCode: string, world: NativeWifiWorld = { labUrl: lab.url }) {
+async function openShell(
+  page: Page,
+  languageCode: string,
+  world: NativeWifiWorld = { labUrl: lab.url },
+  impacts: unknown[] = [],
+) {
   const info = new Map<string, string>([
     ['loggedIn', 'true'],
     ['username', JSON.stringify(DEMO_USER)],
@@ -98,6 +106,15 @@ async function openShell(page: Page, languageCode: string, world: NativeWifiWorl
       },
       app: { packageName: '@capacitor/app', native: { exitApp: (call) => call.resolve() } },
       network: { packageName: '@capacitor/network', native: {} },
+      haptics: {
+        packageName: '@capacitor/haptics',
+        native: {
+          impact: (call) => {
+            impacts.push(call.options);
+            call.resolve();
+          },
+        },
+      },
     },
     (result) =>
       void page
@@ -226,4 +243,43 @@ test("Android's back button pops the pushed page, and at the root page leaves th
   await pressAndroidBack(page, half);
   await expect.poll(() => half.calls.filter((call) => call === 'App.exitApp')).toEqual(['App.exitApp']);
   await expect(page.getByRole('button', { name: /Add Key/ })).toBeVisible();
+});
+
+test('a switch tap ticks the phone lightly, once a tap, on a card and on a tile; the reports that follow tick nothing', async ({
+  page,
+}) => {
+  await watchSettling(page);
+  const impacts: unknown[] = [];
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openShell(page, 'en', { labUrl: lab.url }, impacts);
+  await page.getByRole('button', { name: /^Hall / }).click();
+  // The room's cards in landscape, then the light switch screen's tiles in portrait.
+  const card = switchCard(page, 'Switch 2', 'Hall lights');
+  await settled(page);
+  const cardWas = await card.getAttribute('aria-pressed');
+  await card.click();
+  await expect(card).not.toHaveAttribute('aria-pressed', String(cardWas));
+  await expect.poll(() => impacts).toEqual([{ style: 'LIGHT' }]);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: /^Online Hall lights$/ }).click();
+  await settled(page);
+  const first = page.getByRole('button', { name: new RegExp(`^Switch 1${SWITCH_STATE}`) });
+  const was = await first.getAttribute('aria-pressed');
+  await first.click();
+  await expect(first).not.toHaveAttribute('aria-pressed', String(was));
+  await expect.poll(() => impacts).toEqual([{ style: 'LIGHT' }, { style: 'LIGHT' }]);
+  const hall = (await demoHome(lab.url)).devices_list.find((device) => device.NodeID === 'KEY-2-B7');
+  if (!hall) throw new Error('The demo home has no hall lights');
+  const reports = Array.from({ length: 30 }, (_, n) => ({
+    nodeID: hall.NodeID,
+    token: hall.Token,
+    states: [n % 2, (n + 1) % 2],
+  }));
+  await publishBurst(lab.ports.mqtt ?? 0, reports);
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: new RegExp(`^Switch 2${SWITCH_STATE}`) })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  expect(impacts).toEqual([{ style: 'LIGHT' }, { style: 'LIGHT' }]);
 });

@@ -1,6 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
@@ -8,10 +9,12 @@ import { accessPointFetch } from './accessPointFetch';
 import type { CredentialStore } from './CredentialStore';
 import { followNativeBackButton } from './followNativeBackButton';
 import { followNativeLifecycle } from './followNativeLifecycle';
+import { hapticTapFeedback } from './hapticTapFeedback';
 import type { KeyValueStore } from './KeyValueStore';
 import { NativeCredentialStore } from './NativeCredentialStore';
 import { NativeKeyValueStore } from './NativeKeyValueStore';
 import { NativeWifi } from './NativeWifi';
+import type { TapFeedback } from './TapFeedback';
 import type { Wifi } from './Wifi';
 
 export interface NativePorts {
@@ -21,6 +24,8 @@ export interface NativePorts {
   wifi?: Wifi;
   /** The page's fetch, but native HTTP for the access point. */
   fetch: (input: URL, init: RequestInit) => Promise<Response>;
+  /** A light tick on a switch tap. */
+  tapFeedback: TapFeedback;
 }
 
 export interface NativePortOptions {
@@ -44,6 +49,7 @@ export async function openNativePorts(options: NativePortOptions): Promise<Nativ
     fetch: accessPointFetch(CapacitorHttp, options.accessPointAddress, (input, init) =>
       globalThis.fetch(input, init),
     ),
+    tapFeedback: hapticTapFeedback(Haptics),
     ...(options.nativeWifi
       ? { wifi: new NativeWifi(CapacitorWifi, { platform, accessPointAddress: options.accessPointAddress }) }
       : {}),
