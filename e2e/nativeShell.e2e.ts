@@ -12,7 +12,13 @@ import {
   nativeSecureStorage,
   nativeWifi,
 } from '../testing/nativePlugins';
-import { type BridgeMessage, bridgeSource, type NativeHalf, nativeHalf } from '../testing/nativeSide';
+import {
+  type BridgeMessage,
+  bridgeSource,
+  type NativeHalf,
+  type NativePlatform,
+  nativeHalf,
+} from '../testing/nativeSide';
 import { type RunningLab, spawnLab } from '../testing/spawnLab';
 import { back } from './back';
 import { demoHome } from './homeLab';
@@ -81,6 +87,7 @@ async function openShell(
   languageCode: string,
   world: NativeWifiWorld = { labUrl: lab.url },
   impacts: unknown[] = [],
+  platform: NativePlatform = 'android',
 ) {
   const info = new Map<string, string>([
     ['loggedIn', 'true'],
@@ -88,7 +95,7 @@ async function openShell(
     ['languageCode', JSON.stringify(languageCode)],
   ]);
   const half = nativeHalf(
-    'android',
+    platform,
     {
       preferences: {
         packageName: '@capacitor/preferences',
@@ -98,10 +105,12 @@ async function openShell(
         packageName: '@aparajita/capacitor-secure-storage',
         native: nativeSecureStorage(new Map([['zerlin.password', DEMO_PASSWORD]])),
       },
-      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi('android', world) },
+      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi(platform, world) },
       http: {
-        packageName: '@capacitor/android',
-        file: 'plugin/CapacitorHttp.java',
+        packageName: `@capacitor/${platform}`,
+        ...(platform === 'android'
+          ? { file: 'plugin/CapacitorHttp.java' }
+          : { file: 'Plugins/CapacitorHttp.swift' }),
         native: nativeHttp(toLabAccessPoint),
       },
       app: { packageName: '@capacitor/app', native: { exitApp: (call) => call.resolve() } },
@@ -130,9 +139,12 @@ async function openShell(
   );
   await page.addInitScript({
     content: [
-      'window.androidBridge = { postMessage: (json) => window.zerlinNative(json) };',
+      platform === 'android'
+        ? 'window.androidBridge = { postMessage: (json) => window.zerlinNative(json) };'
+        : // iOS hands over the message itself, and answers the bridge's cookie question through prompt.
+          "window.webkit = { messageHandlers: { bridge: { postMessage: (m) => window.zerlinNative(JSON.stringify(m)) } } }; window.prompt = () => 'false';",
       'window.WEBVIEW_SERVER_URL = location.origin;',
-      bridgeSource('android'),
+      bridgeSource(platform),
       `window.Capacitor.PluginHeaders = ${JSON.stringify(half.headers)};`,
     ].join('\n'),
   });
@@ -282,4 +294,14 @@ test('a switch tap ticks the phone lightly, once a tap, on a card and on a tile;
     'false',
   );
   expect(impacts).toEqual([{ style: 'LIGHT' }, { style: 'LIGHT' }]);
+});
+
+test('iOS: signed in from the Keychain, and the scanner says it cannot scan there', async ({ page }) => {
+  const half = await openShell(page, 'en', { labUrl: lab.url }, [], 'ios');
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  await expect(snackBar(page, 'Cannot get scanned results: notSupported')).toBeVisible();
+  expect(half.calls).not.toContain('CapacitorWifi.startScan');
+  await expect(page.locator('.zerlin-access-point')).toHaveCount(0);
+  expect(half.calls).toEqual(expect.arrayContaining(['Preferences.keys', 'SecureStorage.internalGetItem']));
 });
