@@ -12,10 +12,20 @@ import {
   nativeSecureStorage,
   nativeWifi,
 } from '../testing/nativePlugins';
-import { type BridgeMessage, bridgeSource, nativeHalf } from '../testing/nativeSide';
+import {
+  type BridgeMessage,
+  bridgeSource,
+  type NativeHalf,
+  type NativePlatform,
+  nativeHalf,
+} from '../testing/nativeSide';
 import { type RunningLab, spawnLab } from '../testing/spawnLab';
 import { back } from './back';
+import { demoHome } from './homeLab';
+import { publishBurst } from './publishReports';
+import { settled, watchSettling } from './settled';
 import { snackBar } from './snackBar';
+import { SWITCH_STATE, switchCard } from './switchCard';
 
 // The native shell's build in Chromium, with the stand-in for Android's native side: the page runs
 // Capacitor's own bridge; its messages reach the Java half here, whose Wi-Fi is the lab's phone.
@@ -72,14 +82,20 @@ function toLabAccessPoint(url: URL): URL {
 }
 
 /** The page as the Android shell shows it, signed in (the login in the phone's stores). */
-async function openShell(page: Page, languageCode: string, world: NativeWifiWorld = { labUrl: lab.url }) {
+async function openShell(
+  page: Page,
+  languageCode: string,
+  world: NativeWifiWorld = { labUrl: lab.url },
+  impacts: unknown[] = [],
+  platform: NativePlatform = 'android',
+) {
   const info = new Map<string, string>([
     ['loggedIn', 'true'],
     ['username', JSON.stringify(DEMO_USER)],
     ['languageCode', JSON.stringify(languageCode)],
   ]);
   const half = nativeHalf(
-    'android',
+    platform,
     {
       preferences: {
         packageName: '@capacitor/preferences',
@@ -89,14 +105,25 @@ async function openShell(page: Page, languageCode: string, world: NativeWifiWorl
         packageName: '@aparajita/capacitor-secure-storage',
         native: nativeSecureStorage(new Map([['zerlin.password', DEMO_PASSWORD]])),
       },
-      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi('android', world) },
+      wifi: { packageName: '@capgo/capacitor-wifi', native: nativeWifi(platform, world) },
       http: {
-        packageName: '@capacitor/android',
-        file: 'plugin/CapacitorHttp.java',
+        packageName: `@capacitor/${platform}`,
+        ...(platform === 'android'
+          ? { file: 'plugin/CapacitorHttp.java' }
+          : { file: 'Plugins/CapacitorHttp.swift' }),
         native: nativeHttp(toLabAccessPoint),
       },
-      app: { packageName: '@capacitor/app', native: {} },
+      app: { packageName: '@capacitor/app', native: { exitApp: (call) => call.resolve() } },
       network: { packageName: '@capacitor/network', native: {} },
+      haptics: {
+        packageName: '@capacitor/haptics',
+        native: {
+          impact: (call) => {
+            impacts.push(call.options);
+            call.resolve();
+          },
+        },
+      },
     },
     (result) =>
       void page
@@ -112,14 +139,30 @@ async function openShell(page: Page, languageCode: string, world: NativeWifiWorl
   );
   await page.addInitScript({
     content: [
-      'window.androidBridge = { postMessage: (json) => window.zerlinNative(json) };',
+      platform === 'android'
+        ? 'window.androidBridge = { postMessage: (json) => window.zerlinNative(json) };'
+        : // iOS hands over the message itself, and answers the bridge's cookie question through prompt.
+          "window.webkit = { messageHandlers: { bridge: { postMessage: (m) => window.zerlinNative(JSON.stringify(m)) } } }; window.prompt = () => 'false';",
       'window.WEBVIEW_SERVER_URL = location.origin;',
-      bridgeSource('android'),
+      bridgeSource(platform),
       `window.Capacitor.PluginHeaders = ${JSON.stringify(half.headers)};`,
     ].join('\n'),
   });
   await page.goto(lab.url);
   return half;
+}
+
+/** Android's back button as the App plugin fires it: its listeners first, then the document's "backbutton". */
+async function pressAndroidBack(page: Page, half: NativeHalf): Promise<void> {
+  const canGoBack = await page.evaluate(
+    () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+  );
+  half.emit('App', 'backButton', { canGoBack });
+  await page.evaluate(() =>
+    (
+      window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+    ).Capacitor.triggerEvent('backbutton', 'document'),
+  );
 }
 
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures from this pattern.
@@ -194,4 +237,71 @@ test('a join that does not answer within its time-out: "Failed to connect to", a
   expect(half.calls).toContain('CapacitorWifi.disconnect');
   expect((await labCall(lab.url, 'GET', '/lab/wifi/requests')).json).toEqual([]);
   expect(half.calls).not.toContain('CapacitorHttp.request');
+});
+
+test("Android's back button pops the pushed page, and at the root page leaves the app", async ({ page }) => {
+  await watchSettling(page);
+  const half = await openShell(page, 'en');
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  const scanner = page.locator('.zerlin-access-point').filter({ hasText: KEY });
+  await expect(scanner).toBeVisible();
+  await settled(page);
+  await pressAndroidBack(page, half);
+  await expect(scanner).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Add Key/ })).toBeVisible();
+  await settled(page);
+  expect(half.calls).not.toContain('App.exitApp');
+  await pressAndroidBack(page, half);
+  await expect.poll(() => half.calls.filter((call) => call === 'App.exitApp')).toEqual(['App.exitApp']);
+  await expect(page.getByRole('button', { name: /Add Key/ })).toBeVisible();
+});
+
+test('a switch tap ticks the phone lightly, once a tap, on a card and on a tile; the reports that follow tick nothing', async ({
+  page,
+}) => {
+  await watchSettling(page);
+  const impacts: unknown[] = [];
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openShell(page, 'en', { labUrl: lab.url }, impacts);
+  await page.getByRole('button', { name: /^Hall / }).click();
+  // The room's cards in landscape, then the light switch screen's tiles in portrait.
+  const card = switchCard(page, 'Switch 2', 'Hall lights');
+  await settled(page);
+  const cardWas = await card.getAttribute('aria-pressed');
+  await card.click();
+  await expect(card).not.toHaveAttribute('aria-pressed', String(cardWas));
+  await expect.poll(() => impacts).toEqual([{ style: 'LIGHT' }]);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: /^Online Hall lights$/ }).click();
+  await settled(page);
+  const first = page.getByRole('button', { name: new RegExp(`^Switch 1${SWITCH_STATE}`) });
+  const was = await first.getAttribute('aria-pressed');
+  await first.click();
+  await expect(first).not.toHaveAttribute('aria-pressed', String(was));
+  await expect.poll(() => impacts).toEqual([{ style: 'LIGHT' }, { style: 'LIGHT' }]);
+  const hall = (await demoHome(lab.url)).devices_list.find((device) => device.NodeID === 'KEY-2-B7');
+  if (!hall) throw new Error('The demo home has no hall lights');
+  const reports = Array.from({ length: 30 }, (_, n) => ({
+    nodeID: hall.NodeID,
+    token: hall.Token,
+    states: [n % 2, (n + 1) % 2],
+  }));
+  await publishBurst(lab.ports.mqtt ?? 0, reports);
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: new RegExp(`^Switch 2${SWITCH_STATE}`) })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  expect(impacts).toEqual([{ style: 'LIGHT' }, { style: 'LIGHT' }]);
+});
+
+test('iOS: signed in from the Keychain, and the scanner says it cannot scan there', async ({ page }) => {
+  const half = await openShell(page, 'en', { labUrl: lab.url }, [], 'ios');
+  await page.getByRole('button', { name: /Add Key/ }).click();
+  await page.getByRole('menuitem', { name: 'Add Key', exact: true }).click();
+  await expect(snackBar(page, 'Cannot get scanned results: notSupported')).toBeVisible();
+  expect(half.calls).not.toContain('CapacitorWifi.startScan');
+  await expect(page.locator('.zerlin-access-point')).toHaveCount(0);
+  expect(half.calls).toEqual(expect.arrayContaining(['Preferences.keys', 'SecureStorage.internalGetItem']));
 });

@@ -68,6 +68,7 @@ async function nativePorts(config: Config): Promise<NativePorts | undefined> {
     nativeWifi: config.wifi === 'native',
     accessPointAddress: config.deviceApAddress,
     page: window,
+    document,
   });
 }
 
@@ -94,7 +95,11 @@ async function main(root: HTMLElement): Promise<void> {
       createWifi(config.wifi, { labUrl: config.backendUrl, accessPointAddress: config.deviceApAddress }),
     config,
   });
-  renderApp(root, { store: infoBox, languageCubit: new LanguageCubit(infoBox) });
+  renderApp(root, {
+    store: infoBox,
+    languageCubit: new LanguageCubit(infoBox),
+    ...(native ? { tapFeedback: native.tapFeedback } : {}),
+  });
 }
 
 /** The offline shell (production builds): a new version takes over at the next start. */

@@ -69,12 +69,17 @@ function javaMethods(text: string): MethodHeader[] {
   });
 }
 
-/** The methods a Swift source lists as CAPPluginMethod. */
+/** The methods a Swift source lists as CAPPluginMethod, by name or by selector (those return promises). */
 function swiftMethods(text: string): MethodHeader[] {
   const found = text.matchAll(/CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*CAPPluginReturn(\w+)\)/g);
-  return [...found].map(([, name = '', kind = '']) =>
+  const named = [...found].map(([, name = '', kind = '']) =>
     kind === 'None' ? { name } : { name, rtype: kind.toLowerCase() },
   );
+  const selected = [...text.matchAll(/\.init\(#selector\((\w+)\)\)/g)].map(([, name = '']) => ({
+    name,
+    rtype: 'promise',
+  }));
+  return [...named, ...selected];
 }
 
 /** Every plugin's base methods: Capacitor's own Plugin class (Android) or CAPPlugin (iOS). */

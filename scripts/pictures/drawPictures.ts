@@ -10,6 +10,7 @@ import { checkPictures } from './checkPictures';
 import { devicePictures } from './devicePictures';
 import { facePictures } from './facePictures';
 import { logo, logoBackground } from './logo';
+import { nativePictureSource, nativePictures } from './nativePictures';
 
 export const imagesFolder = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
 
@@ -49,11 +50,26 @@ export function drawPictures(folder: string): string[] {
   return Object.keys(files);
 }
 
+export const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The native projects' launcher icons and splash images, in place of the stock ones. */
+export function drawNativePictures(root: string): string[] {
+  return nativePictures().map((picture) => {
+    const file = join(root, picture.path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, png(nativePictureSource(picture)));
+    return picture.path;
+  });
+}
+
 function main(): void {
   if (!process.argv.includes('--check')) {
     const written = drawPictures(imagesFolder);
     console.log(`drew ${written.length} pictures into ${imagesFolder}`);
     console.log(`drew ${drawAppIcons(iconsFolder).join(', ')} into ${iconsFolder}`);
+    console.log(
+      `drew ${drawNativePictures(repositoryRoot).length} launcher icons and splash images into android/ and ios/`,
+    );
   }
   const problems = checkPictures(imagesFolder);
   for (const problem of problems) console.error(problem);

@@ -2,15 +2,19 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { LanguageCubit } from '../cubit/LanguageCubit';
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { TapFeedback } from '../platform/TapFeedback';
 import { log } from '../utils/log';
 import { CubitProvider } from './cubit/CubitProvider';
 import { LanguageContext } from './language/LanguageContext';
 import { MyApp } from './MyApp';
+import { TapFeedbackContext } from './widgets/TapFeedbackContext';
 
 export interface AppDeps {
   /** The opened store "info". */
   store: KeyValueStore;
   languageCubit: LanguageCubit;
+  /** The phone's tick on a switch tap (the native shell only). */
+  tapFeedback?: TapFeedback;
 }
 
 /** Starts the screens: the language controller at the root, the app frame below it. */
@@ -22,9 +26,10 @@ export function renderApp(rootElement: HTMLElement, deps: AppDeps): Root {
     onCaughtError: () => {},
     onUncaughtError: (error) => log.write('The app failed to build: ', error),
   });
+  const app = <MyApp store={deps.store} />;
   root.render(
     <CubitProvider context={LanguageContext} create={() => deps.languageCubit}>
-      <MyApp store={deps.store} />
+      {deps.tapFeedback ? <TapFeedbackContext value={deps.tapFeedback}>{app}</TapFeedbackContext> : app}
     </CubitProvider>,
   );
   return root;

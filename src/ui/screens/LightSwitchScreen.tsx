@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useId, useMemo, useState } from 'react';
 import type { DevicesScreenCubit } from '../../cubit/DevicesScreenCubit';
 import { Utils } from '../../utils/Utils';
 import { DeviceControlCubitContext } from '../cubit/DeviceControlCubitContext';
@@ -13,6 +13,7 @@ import { DeviceMenu, type DeviceMenuController } from '../widgets/DeviceMenu';
 import { canRenameChannels, channelName, channelPicture, stateLook } from '../widgets/devicePresentation';
 import { LightSwitchTile } from '../widgets/LightSwitchTile';
 import { RenameSwitchDialog } from '../widgets/RenameSwitchDialog';
+import { TapFeedbackContext } from '../widgets/TapFeedbackContext';
 import { brightnessStep, channelLayout, showsBrightness } from './lightSwitchLayout';
 import { openSwitchPick } from './openSwitchPick';
 import { useLeaveWhenGone } from './useLeaveWhenGone';
@@ -74,12 +75,15 @@ export function LightSwitchScreen({ nodeID }: Props) {
   // A reload without the device means it was deleted: the page has nothing left to show.
   const covering = useLeaveWhenGone(cubit.devicesScreenCubit, nodeID);
 
+  const feedback = useContext(TapFeedbackContext);
   const onTap = useCallback(
     (index: number) => {
       const device = Utils.device(nodeID);
-      if (device) void cubit.onOffModule(index + 1, device, device.keyStates[index] !== 1);
+      if (!device) return;
+      feedback.tick();
+      void cubit.onOffModule(index + 1, device, device.keyStates[index] !== 1);
     },
-    [cubit, nodeID],
+    [cubit, nodeID, feedback],
   );
   const onEdit = useCallback((index: number) => setRenaming(index), []);
 

@@ -1,5 +1,5 @@
 import { createOutline, hourglassOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import type { Device } from '../../model/Device';
 import { Utils } from '../../utils/Utils';
 import { useTexts } from '../language/useTexts';
@@ -7,6 +7,7 @@ import { countRender } from './countRender';
 import { canRenameChannels, channelPicture, stateLook } from './devicePresentation';
 import { PlainIcon } from './PlainIcon';
 import type { SwitchRenamer } from './RenameSwitchDialog';
+import { TapFeedbackContext } from './TapFeedbackContext';
 import './SwitchCard.css';
 
 /** What the card needs of the device list controller. */
@@ -54,12 +55,16 @@ export const SwitchCard = memo(function SwitchCard({
   const look = stateLook(state);
   const texts = useTexts();
   const picture = channelPicture(nodeID, index);
+  // Fixed for the app's life: reading it never redraws a card.
+  const feedback = useContext(TapFeedbackContext);
 
   const toggle = () => {
     if (look === 'unknown') return;
     // The list's own object: the controller records the target state in it.
     const device = Utils.device(nodeID);
-    if (device) controller.onOffModule(index + 1, device, look !== 'on');
+    if (!device) return;
+    feedback.tick();
+    controller.onOffModule(index + 1, device, look !== 'on');
   };
 
   return (
