@@ -349,7 +349,8 @@ async function openTabletCards(page: Page, lab: string): Promise<Locator> {
 
 test('Rename Switch from a switch card: filled with the name, sent as typed, an empty name too', async ({
   page,
-  lab,
+  // A renamed channel would change what the other tests of this file's lab see.
+  freshLab: lab,
   isMobile,
 }) => {
   test.skip(isMobile, 'the switch cards of the tablet home');
@@ -380,7 +381,8 @@ test('Rename Switch from a switch card: filled with the name, sent as typed, an 
 
 test('the Rename Switch dialog keeps what was typed while the screen turns and its card moves to another row', async ({
   page,
-  lab,
+  // A renamed channel would change what the other tests of this file's lab see.
+  freshLab: lab,
   isMobile,
 }) => {
   test.skip(isMobile, 'the switch cards of the tablet home');
