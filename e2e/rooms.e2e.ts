@@ -5,6 +5,7 @@ import { demoHome, labDevice, labPost, openHome, switchFromOtherClient, withLate
 import { expect, test } from './labFixtures';
 import { pageTitle } from './pageTitle';
 import { rowSizes } from './rowSizes';
+import { settled } from './settled';
 import { snackBar } from './snackBar';
 import { badge, switchCard, switchCards } from './switchCard';
 
@@ -153,6 +154,8 @@ test('rooms are added, edited and deleted; refresh and pull-to-refresh reload th
   await page.getByRole('button', { name: 'بازخوانی' }).click();
   await expect(roomCard(page, 'Attic')).toBeVisible();
   await labPost(lab.url, '/api/add_room/', { Username: DEMO_USER, RoomName: 'Cellar', RoomType: 'default' });
+  // A pull is taken only once the grid stands still, as a user's thumb waits for it.
+  await settled(page);
   await page.mouse.move(700, 200);
   await page.mouse.down();
   await page.mouse.move(700, 500, { steps: 12 });
