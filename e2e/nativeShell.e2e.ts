@@ -134,6 +134,8 @@ async function openShell(
         )
         .catch(() => undefined),
   );
+  // The page itself never reaches past this machine: only the stand-in's HTTP, mapped to the lab, may.
+  await page.route(/^https?:\/\/(?!(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
   await page.exposeBinding('zerlinNative', (_source, json: string) =>
     half.receive(JSON.parse(json) as BridgeMessage),
   );
