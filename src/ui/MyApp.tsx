@@ -7,12 +7,13 @@ import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
 import './theme.css';
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { textDirection } from '../cubit/LanguageCubit';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { useLanguage } from './language/useLanguage';
 import { NavigationStack } from './navigation/NavigationStack';
 import { Navigator } from './navigation/Navigator';
+import { releaseCaret } from './releaseCaret';
 import { HomeEntry, LoginScreen } from './screens/lazyScreens';
 import { SplashScreen } from './screens/SplashScreen';
 
@@ -37,6 +38,13 @@ export function MyApp({ store }: Props) {
     document.documentElement.dir = textDirection(languageCode);
     document.documentElement.lang = languageCode;
   }, [languageCode]);
+
+  useEffect(() => {
+    // Every Ionic overlay (dialog, sheet, menu, toast) says so on its way out.
+    const leave = (event: Event) => releaseCaret(event.target instanceof Element ? event.target : null);
+    document.addEventListener('willDismiss', leave, true);
+    return () => document.removeEventListener('willDismiss', leave, true);
+  }, []);
 
   return (
     <IonApp>

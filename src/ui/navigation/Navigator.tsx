@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { releaseCaret } from '../releaseCaret';
 import { ScreenBoundary } from '../widgets/ScreenBoundary';
 import { browserHistory } from './browserHistory';
 import { listenHardwareBack } from './hardwareBack';
@@ -46,6 +47,7 @@ export function Navigator({ stack }: Props) {
     if (!change || change.id === finishedChange) return;
     const rtl = document.documentElement.dir === 'rtl';
     const jump = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    releaseCaret(slotOf(root, change.leavingKey));
     const animation = pageTransition(
       change,
       slotOf(root, change.enteringKey),
