@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FrameClock } from './FrameClock';
 import { FrameGate } from './FrameGate';
 
 /** Animation frames run by hand: `drawFrame()` runs the callbacks a frame would, in order. */
@@ -21,83 +22,115 @@ function handFrames() {
   };
 }
 
-describe('FrameGate', () => {
+describe('FrameGate on a page clock', () => {
   let frames: ReturnType<typeof handFrames>;
   let runs: string[];
   let shown: string;
-  let gate: FrameGate;
+  let clock: FrameClock;
+  /** A screen part whose runs are logged under `name`. */
+  const part = (name: string) => new FrameGate(() => runs.push(`${name}: ${shown}`), clock);
+  let card: FrameGate;
   beforeEach(() => {
     frames = handFrames();
     runs = [];
     shown = '';
-    gate = new FrameGate(() => runs.push(shown));
+    clock = new FrameClock();
+    card = part('card');
   });
   afterEach(() => vi.unstubAllGlobals());
 
+  /** Frames with a request each, until the clock takes requests as a storm. */
+  const storm = () => {
+    for (let frame = 0; frame < 3; frame++) {
+      card.request();
+      frames.drawFrame();
+    }
+    runs = [];
+  };
+
   it('runs a first request at once', () => {
     shown = 'mark';
-    gate.request();
-    expect(runs).toEqual(['mark']);
+    card.request();
+    expect(runs).toEqual(['card: mark']);
   });
 
   it('an answer in the same frame as the waiting mark is run before that frame is drawn', () => {
     shown = 'mark';
-    gate.request();
+    card.request();
     shown = 'confirmed';
-    gate.request();
-    expect(runs).toEqual(['mark']);
+    card.request();
+    expect(runs).toEqual(['card: mark']);
     frames.drawFrame();
-    expect(runs).toEqual(['mark', 'confirmed']);
+    expect(runs).toEqual(['card: mark', 'card: confirmed']);
   });
 
   it('an answer in the frame after the mark is drawn in its frame too', () => {
     shown = 'mark';
-    gate.request();
+    card.request();
     frames.drawFrame();
     shown = 'acknowledged';
-    gate.request();
+    card.request();
     shown = 'reported';
-    gate.request();
+    card.request();
     frames.drawFrame();
-    expect(runs).toEqual(['mark', 'acknowledged', 'reported']);
+    expect(runs).toEqual(['card: mark', 'card: acknowledged', 'card: reported']);
   });
 
-  it('in a storm, later requests of a frame wait for the next chance: one run a frame', () => {
-    for (let frame = 1; frame <= 4; frame++) {
+  it('one run a frame per part, whoever asked first: a second part waits for the frame as well', () => {
+    const badge = part('badge');
+    shown = 'report 1';
+    card.request();
+    badge.request();
+    shown = 'report 2';
+    card.request();
+    badge.request();
+    expect(runs).toEqual(['card: report 1']);
+    frames.drawFrame();
+    expect(runs).toEqual(['card: report 1', 'badge: report 2', 'card: report 2']);
+  });
+
+  it('in a storm every request waits for the frame, and every part runs once in it', () => {
+    const badge = part('badge');
+    storm();
+    for (let frame = 1; frame <= 3; frame++) {
       shown = `frame ${frame}`;
-      gate.request();
-      gate.request();
+      card.request();
+      badge.request();
+      card.request();
+      expect(runs).toHaveLength(2 * (frame - 1));
       frames.drawFrame();
     }
-    // The first two frames still draw what came late; from then on one run a frame.
-    expect(runs).toEqual(['frame 1', 'frame 1', 'frame 2', 'frame 2', 'frame 3', 'frame 4']);
-    frames.drawFrame();
-    expect(runs.at(-1)).toBe('frame 4');
+    expect(runs).toEqual([
+      'card: frame 1',
+      'badge: frame 1',
+      'card: frame 2',
+      'badge: frame 2',
+      'card: frame 3',
+      'badge: frame 3',
+    ]);
   });
 
-  it('after the storm a quiet frame makes the next answer be drawn in its frame again', () => {
-    for (let frame = 1; frame <= 4; frame++) {
-      gate.request();
-      gate.request();
-      frames.drawFrame();
-    }
+  it('after the storm a quiet frame makes the next request run at once again', () => {
+    storm();
     frames.drawFrame();
     frames.drawFrame();
     expect(frames.pending()).toBe(0);
-    runs = [];
     shown = 'mark';
-    gate.request();
+    card.request();
     shown = 'confirmed';
-    gate.request();
+    card.request();
+    expect(runs).toEqual(['card: mark']);
     frames.drawFrame();
-    expect(runs).toEqual(['mark', 'confirmed']);
+    expect(runs).toEqual(['card: mark', 'card: confirmed']);
   });
 
-  it('cancel drops what waits', () => {
-    gate.request();
-    gate.request();
-    gate.cancel();
+  it('cancel drops what waits, and only for its own part', () => {
+    const badge = part('badge');
+    card.request();
+    card.request();
+    badge.request();
+    card.cancel();
     frames.drawFrame();
-    expect(runs).toEqual(['']);
+    expect(runs).toEqual(['card: ', 'badge: ']);
   });
 });
