@@ -26,14 +26,9 @@ export interface Spread {
   p95Ms: number;
 }
 
-export interface LiveStateFigures {
-  taps: number;
+/** The taps on a tablet card, then the other live-state figures. */
+export interface LiveStateFigures extends TapFigures {
   tapToMark: Spread;
-  tapToConfirmed: Spread;
-  /** The same taps read the former way (the frame callback after the change), for comparison. */
-  tapToConfirmedFrameAfter: Spread;
-  /** The same taps' key command out to acknowledgement in, on the page's WebSocket. */
-  wireRoundTrip: Spread;
   /** Confirmed-on-screen median over the wire round trip median. */
   ratioConfirmedToWire: number;
   /** The same taps on the first channel of a light switch screen (phone layout). */
@@ -70,8 +65,14 @@ const CHANNEL_TILE: TapTarget = {
 export interface TapFigures {
   taps: number;
   tapToConfirmed: Spread;
+  /** The same taps read the former way (the frame callback after the change), for comparison. */
   tapToConfirmedFrameAfter: Spread;
+  /** The same taps' key command out to acknowledgement in, on the page's WebSocket. */
   wireRoundTrip: Spread;
+  /** Taps whose confirmed state was drawn by the first frame to end after the answer reached the page's worker. */
+  nextFrameShare: number;
+  /** The most frames any tap's confirmed state took after its answer (1: the next frame). */
+  mostAnswerFrames: number;
 }
 
 export function tapFigures(times: readonly TapTimes[]): TapFigures {
@@ -80,6 +81,8 @@ export function tapFigures(times: readonly TapTimes[]): TapFigures {
     tapToConfirmed: spread(times.map((t) => t.confirmedMs)),
     tapToConfirmedFrameAfter: spread(times.map((t) => t.confirmedFrameAfterMs)),
     wireRoundTrip: spread(times.map((t) => t.wireMs)),
+    nextFrameShare: times.filter((t) => t.answerFrames <= 1).length / times.length,
+    mostAnswerFrames: Math.max(...times.map((t) => t.answerFrames)),
   };
 }
 
@@ -90,6 +93,8 @@ export interface TapTimes {
   /** The former reading: the animation frame callback after the change was seen. */
   confirmedFrameAfterMs: number;
   wireMs: number;
+  /** Frames that ended after the acknowledgement reached the broker worker, up to the one that drew the confirmed state. */
+  answerFrames: number;
 }
 
 /**
@@ -170,10 +175,12 @@ function tapOnPage(on: TapTarget): Promise<TapTimes> {
   const tap = card.querySelector(on.tap) as HTMLElement;
   const target = String(tap.getAttribute('aria-pressed') !== 'true');
   let drawn: ((at: number) => void)[] = [];
+  const frameEnds: number[] = [];
   let ticking = true;
   const afterFrame = new MessageChannel();
   afterFrame.port1.onmessage = () => {
     const at = performance.now();
+    frameEnds.push(at);
     const due = drawn;
     drawn = [];
     for (const stamp of due) stamp(at);
@@ -212,6 +219,7 @@ function tapOnPage(on: TapTarget): Promise<TapTimes> {
               confirmedMs: confirmed - start,
               confirmedFrameAfterMs: frameAfter - start,
               wireMs: ack.at - sent.at,
+              answerFrames: frameEnds.filter((end) => end > ack.at && end <= confirmed).length,
             });
           else if (patience > 0) setTimeout(() => finish(confirmed, patience - 1), 50);
           else fail(new Error('A tap without its frames or its mark'));
@@ -400,15 +408,11 @@ export async function liveState(lab: BenchLab): Promise<LiveStateFigures> {
     const lightSwitch = tapFigures(await lightSwitchTaps(browser, lab, home));
     const silent = await silences(browser, lab, home);
     const back = await returns(browser, lab, home);
-    const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
-    const wire = spread(tapTimes.map((t) => t.wireMs));
+    const card = tapFigures(tapTimes);
     return {
-      taps: tapTimes.length,
+      ...card,
       tapToMark: spread(tapTimes.map((t) => t.markMs)),
-      tapToConfirmed: confirmed,
-      tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
-      wireRoundTrip: wire,
-      ratioConfirmedToWire: ratio(confirmed.medianMs, wire.medianMs),
+      ratioConfirmedToWire: ratio(card.tapToConfirmed.medianMs, card.wireRoundTrip.medianMs),
       lightSwitch,
       roundMs: ROUND_MS,
       silences: silent.length,

@@ -38,8 +38,11 @@ function chosen(args: string[]): Name[] {
   return all.filter((name) => args.includes(name));
 }
 
-/** A series of taps: the confirmed state drawn against the wire, its part beyond it, the former reading. */
-function tapRows(benchmark: string, f: TapFigures): Row[] {
+/**
+ * A series of taps: the confirmed state drawn against the wire, its part beyond it (against the
+ * floor's where there is one), the former reading, and the frames after the answer.
+ */
+function tapRows(benchmark: string, f: TapFigures, floorOverWireMs?: number): Row[] {
   return [
     {
       benchmark,
@@ -53,6 +56,7 @@ function tapRows(benchmark: string, f: TapFigures): Row[] {
       benchmark,
       figure: 'confirmed over wire, median ms',
       app: f.tapToConfirmed.medianMs - f.wireRoundTrip.medianMs,
+      baseline: floorOverWireMs,
     },
     {
       benchmark,
@@ -60,6 +64,8 @@ function tapRows(benchmark: string, f: TapFigures): Row[] {
       app: f.tapToConfirmedFrameAfter.medianMs,
       baseline: f.wireRoundTrip.medianMs,
     },
+    { benchmark, figure: 'confirmed in the frame after the answer, % of taps', app: 100 * f.nextFrameShare },
+    { benchmark, figure: 'confirmed after the answer, most frames', app: f.mostAnswerFrames },
   ];
 }
 
@@ -186,34 +192,13 @@ function rowsOf(name: Name, figures: unknown): Row[] {
           { benchmark, figure: 'stale cards at the end', app: p.staleCards },
         ];
       };
-      const tap = `tablet ${f.cards} cards, tap ${f.taps}×`;
       return [
         ...f.phases.flatMap(phase),
-        {
-          benchmark: tap,
-          figure: 'confirmed, median ms',
-          app: f.tapToConfirmed.medianMs,
-          baseline: f.wireRoundTrip.medianMs,
-          ratio: f.tapToConfirmed.medianMs / f.wireRoundTrip.medianMs,
-        },
-        {
-          benchmark: tap,
-          figure: 'confirmed, p95 ms',
-          app: f.tapToConfirmed.p95Ms,
-          baseline: f.wireRoundTrip.p95Ms,
-        },
-        {
-          benchmark: tap,
-          figure: 'confirmed over wire, median ms',
-          app: f.confirmedOverWireP50Ms,
-          baseline: f.floor.tapToConfirmed.medianMs - f.floor.wireMs,
-        },
-        {
-          benchmark: tap,
-          figure: 'confirmed, frame after, median ms',
-          app: f.tapToConfirmedFrameAfter.medianMs,
-          baseline: f.wireRoundTrip.medianMs,
-        },
+        ...tapRows(
+          `tablet ${f.cards} cards, tap ${f.slowed.taps}×`,
+          f.slowed,
+          f.floor.tapToConfirmed.medianMs - f.floor.wireMs,
+        ),
         ...tapRows(`tablet ${f.cards} cards, 1× CPU, tap ${f.unslowed.taps}×`, f.unslowed),
         {
           benchmark: `tablet ${f.cards} cards, floor`,

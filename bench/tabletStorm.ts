@@ -11,9 +11,7 @@ import { controlVisibility, setHidden } from '../e2e/pageVisibility';
 import { launchBrowser } from './launchBrowser';
 import {
   recordFrames,
-  type Spread,
   showHome,
-  spread,
   type TapFigures,
   type TapTimes,
   tabletContext,
@@ -64,13 +62,8 @@ export interface TabletStormFigures {
   cpuSlowdown: number;
   streamSeconds: number;
   phases: StormPhase[];
-  taps: number;
-  tapToConfirmed: Spread;
-  /** The same taps read the former way (the frame callback after the change), for comparison. */
-  tapToConfirmedFrameAfter: Spread;
-  wireRoundTrip: Spread;
-  /** Confirmed-on-screen p50 minus the wire round trip p50. */
-  confirmedOverWireP50Ms: number;
+  /** Taps on a card, slowed down. */
+  slowed: TapFigures;
   /** The same taps without the slow-down. */
   unslowed: TapFigures;
   /** The same grid and changes drawn by the browser alone. */
@@ -334,16 +327,14 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       for (const rate of RATES) phases.push(await stream(browser, lab, home, rate, undefined, signIn));
     }
     const unslowed = tapFigures(await taps(browser, lab, home, 1));
-    const tapTimes = await taps(browser, lab, home, CPU_SLOWDOWN);
-    const confirmed = spread(tapTimes.map((t) => t.confirmedMs));
-    const wire = spread(tapTimes.map((t) => t.wireMs));
+    const slowed = tapFigures(await taps(browser, lab, home, CPU_SLOWDOWN));
     const floor = await stormFloor(browser, lab, home, {
       rates: RATES,
       seconds: STREAM_SECONDS,
       channels: CHANNELS,
       warmUps: WARM_UP_TAPS,
       taps: TAPS,
-      wireMs: wire.medianMs,
+      wireMs: slowed.wireRoundTrip.medianMs,
     });
     return {
       devices: home.devices.length,
@@ -351,11 +342,7 @@ export async function tabletStorm(lab: BenchLab): Promise<TabletStormFigures> {
       cpuSlowdown: CPU_SLOWDOWN,
       streamSeconds: STREAM_SECONDS,
       phases,
-      taps: tapTimes.length,
-      tapToConfirmed: confirmed,
-      tapToConfirmedFrameAfter: spread(tapTimes.map((t) => t.confirmedFrameAfterMs)),
-      wireRoundTrip: wire,
-      confirmedOverWireP50Ms: confirmed.medianMs - wire.medianMs,
+      slowed,
       unslowed,
       floor,
     };
