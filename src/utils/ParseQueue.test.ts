@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
 import { inProcessBrokerWorker } from '../../testing/inProcessBrokerWorker';
 import { type AedesBroker, connectPeer, startAedes } from '../../testing/testBrokers';
-import type { BaseEvent } from '../model/BaseEvent';
+import { BaseEvent } from '../model/BaseEvent';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { libraryConnect } from './libraryConnect';
@@ -42,7 +42,7 @@ function counting(inner: NodeParseWorker<BaseEvent>): { parser: ParseWorker<Base
 }
 
 describe('ParseQueue', () => {
-  it('sends a lone message at once, then what arrived meanwhile as one batch, all in arrival order', async () => {
+  it('sends a lone message at once, then what arrived meanwhile in few batches, all in arrival order', async () => {
     const { parser, batches } = counting(worker);
     const delivered: (number | string)[] = [];
     const queue = new ParseQueue<{ text: string }>(
@@ -51,14 +51,67 @@ describe('ParseQueue', () => {
       () => {},
     );
     queue.push({ text: report(0) });
+    expect(batches).toEqual([1]);
     await vi.waitFor(() => expect(delivered).toEqual([0]), WAIT);
-    // One turn's arrivals go together; those that come while that batch is out form the next.
     for (let n = 1; n <= 50; n++) queue.push({ text: nth(n, 20) });
     await Promise.resolve();
     for (let n = 51; n <= 80; n++) queue.push({ text: report(n) });
     await vi.waitFor(() => expect(delivered).toHaveLength(81), WAIT);
     expect(delivered).toEqual(Array.from({ length: 81 }, (_, n) => (n === 20 ? BROKEN_ERROR : n)));
-    expect(batches).toEqual([1, 50, 30]);
+    // How the 80 split depends on when the thread answers: at most one batch out at a time.
+    expect(batches.reduce((sum, size) => sum + size, 0)).toBe(81);
+    expect(batches.length).toBeLessThanOrEqual(5);
+  });
+
+  it('sends the first of a turn at once, the rest at its end or after the batch out, and takes results already back', async () => {
+    const tasks: {
+      texts: readonly string[];
+      done: (results: ParseResult<BaseEvent>[]) => void;
+      back: boolean;
+    }[] = [];
+    const answer = (task: (typeof tasks)[number]) => {
+      tasks.splice(tasks.indexOf(task), 1);
+      task.done(task.texts.map((text) => ({ event: BaseEvent.fromJson(JSON.parse(text)) })));
+    };
+    const byHand: ParseWorker<BaseEvent> = {
+      parse: () => Promise.reject(new Error('not used')),
+      submit: (texts, done) => void tasks.push({ texts, done, back: false }),
+      // What is back is handed over here, the rest waits for its reply.
+      collect: () => {
+        for (const task of tasks.filter((t) => t.back)) answer(task);
+      },
+      close: async () => {},
+    };
+    const delivered: number[] = [];
+    const queue = new ParseQueue<{ text: string }>(
+      byHand,
+      (_message, result) => delivered.push('event' in result ? (result.event as { pwm: number }).pwm : -1),
+      () => {},
+    );
+    const sent = () =>
+      tasks.map((task) => task.texts.map((text) => (JSON.parse(text) as { PWM: number }).PWM));
+
+    queue.push({ text: report(0) });
+    queue.push({ text: report(1) });
+    expect(sent()).toEqual([[0]]);
+    await Promise.resolve();
+    // The turn is over, but its batch waits for the one out.
+    expect(sent()).toEqual([[0]]);
+    const [first] = tasks;
+    if (first) answer(first);
+    expect(delivered).toEqual([0]);
+    expect(sent()).toEqual([[1]]);
+
+    // Back already, not yet delivered: the next arrival takes it before it goes out itself.
+    for (const task of tasks) task.back = true;
+    queue.push({ text: report(2) });
+    expect(delivered).toEqual([0, 1]);
+    expect(sent()).toEqual([[2]]);
+    for (const task of tasks) task.back = true;
+    await Promise.resolve();
+    // The end of the turn took it too.
+    expect(delivered).toEqual([0, 1, 2]);
+    expect(sent()).toEqual([]);
   });
 
   it('keeps arrival order with a worker that answers one task per text, last one first', async () => {

@@ -21,14 +21,31 @@ function parseAll(
   );
 }
 
+/** Hands the texts to the worker; `done` gets one result per text, once. */
+function submit(
+  worker: ParseWorker<BaseEvent>,
+  texts: readonly string[],
+  done: (results: ParseResult<BaseEvent>[]) => void,
+): void {
+  if (worker.submit) {
+    worker.submit(texts, done);
+    return;
+  }
+  parseAll(worker, texts).then(done, (error: unknown) => done(texts.map(() => ({ error: describe(error) }))));
+}
+
 /**
  * Received messages on their way through the parse worker, delivered in arrival order. One batch
- * is out at a time: a message that finds none out goes at once (with whatever arrived in the same
- * turn), and what arrives meanwhile goes together as the next batch. There is no timer.
+ * is out at a time. The first message of a turn goes at once when none is out, so it is parsed
+ * while the connection still handles the rest of its read; the turn's others go together at its
+ * end, or when the batch out comes back after that. Results already back are taken at every
+ * arrival and at the end of each turn, without waiting for their reply's own event. There is no
+ * timer.
  */
 export class ParseQueue<M extends { readonly text: string }> {
   private queued: M[] = [];
-  private draining = false;
+  private out = false;
+  private turnOpen = false;
 
   constructor(
     private readonly worker: ParseWorker<BaseEvent>,
@@ -38,36 +55,40 @@ export class ParseQueue<M extends { readonly text: string }> {
   ) {}
 
   push(message: M): void {
+    if (this.out) this.worker.collect?.();
     this.queued.push(message);
-    if (this.draining) return;
-    this.draining = true;
-    queueMicrotask(() => void this.drain());
+    if (this.turnOpen) return;
+    this.turnOpen = true;
+    if (!this.out) this.send();
+    queueMicrotask(() => {
+      this.turnOpen = false;
+      if (this.out) this.worker.collect?.();
+      if (!this.out) this.send();
+    });
   }
 
-  private async drain(): Promise<void> {
-    try {
-      while (this.queued.length > 0) {
-        const batch = this.queued;
-        this.queued = [];
-        let results: ParseResult<BaseEvent>[];
-        try {
-          results = await parseAll(
-            this.worker,
-            batch.map((message) => message.text),
-          );
-        } catch (error) {
-          results = batch.map(() => ({ error: describe(error) }));
-        }
-        batch.forEach((message, i) => {
-          try {
-            this.deliver(message, results[i] ?? { error: 'The parser gave no result' });
-          } catch (error) {
-            this.failed(error);
-          }
-        });
+  private send(): void {
+    const batch = this.queued;
+    if (batch.length === 0) return;
+    this.queued = [];
+    this.out = true;
+    submit(
+      this.worker,
+      batch.map((message) => message.text),
+      (results) => this.back(batch, results),
+    );
+  }
+
+  private back(batch: readonly M[], results: readonly ParseResult<BaseEvent>[]): void {
+    this.out = false;
+    batch.forEach((message, i) => {
+      try {
+        this.deliver(message, results[i] ?? { error: 'The parser gave no result' });
+      } catch (error) {
+        this.failed(error);
       }
-    } finally {
-      this.draining = false;
-    }
+    });
+    // Within a turn the messages that waited go at its end, together with the rest of it.
+    if (!this.turnOpen) this.send();
   }
 }
