@@ -73,15 +73,16 @@ export class NodeParseWorker<E> implements ParseWorker<E> {
       reject(new Error('Parse worker is closed'));
       return;
     }
-    const { worker, replies } = this.start();
-    const post = (request: unknown) => {
-      worker.postMessage(request);
-      Atomics.add(this.posted, 0, 1);
-    };
-    this.pending.send(texts, post, resolve, reject);
+    const { replies } = this.start();
+    this.pending.send(texts, this.post, resolve, reject);
     // Waiting for a reply keeps the process alive; an idle thread must not.
     replies.ref();
   }
+
+  private readonly post = (request: unknown): void => {
+    this.start().worker.postMessage(request);
+    Atomics.add(this.posted, 0, 1);
+  };
 
   private settle(reply: ParseReply<E>): void {
     this.pending.settle(reply);
