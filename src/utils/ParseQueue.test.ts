@@ -42,7 +42,7 @@ function counting(inner: NodeParseWorker<BaseEvent>): { parser: ParseWorker<Base
 }
 
 describe('ParseQueue', () => {
-  it('sends a lone message at once, then what arrived meanwhile in few batches, all in arrival order', async () => {
+  it('sends the first two of a turn at once and the rest of it as one batch, all delivered in arrival order', async () => {
     const { parser, batches } = counting(worker);
     const delivered: (number | string)[] = [];
     const queue = new ParseQueue<{ text: string }>(
@@ -58,18 +58,17 @@ describe('ParseQueue', () => {
     for (let n = 51; n <= 80; n++) queue.push({ text: report(n) });
     await vi.waitFor(() => expect(delivered).toHaveLength(81), WAIT);
     expect(delivered).toEqual(Array.from({ length: 81 }, (_, n) => (n === 20 ? BROKEN_ERROR : n)));
-    // How the 80 split depends on when the thread answers: at most one batch out at a time.
-    expect(batches.reduce((sum, size) => sum + size, 0)).toBe(81);
-    expect(batches.length).toBeLessThanOrEqual(5);
+    expect(batches).toEqual([1, 1, 1, 48, 1, 1, 28]);
   });
 
-  it('sends the first of a turn at once, the rest at its end or after the batch out, and takes results already back', async () => {
+  it('delivers batches that come back out of order in arrival order, taking results already back', async () => {
     const tasks: {
       texts: readonly string[];
       done: (results: ParseResult<BaseEvent>[]) => void;
       back: boolean;
     }[] = [];
-    const answer = (task: (typeof tasks)[number]) => {
+    const answer = (task: (typeof tasks)[number] | undefined) => {
+      if (!task) throw new Error('no such task');
       tasks.splice(tasks.indexOf(task), 1);
       task.done(task.texts.map((text) => ({ event: BaseEvent.fromJson(JSON.parse(text)) })));
     };
@@ -91,27 +90,24 @@ describe('ParseQueue', () => {
     const sent = () =>
       tasks.map((task) => task.texts.map((text) => (JSON.parse(text) as { PWM: number }).PWM));
 
-    queue.push({ text: report(0) });
-    queue.push({ text: report(1) });
-    expect(sent()).toEqual([[0]]);
+    for (let n = 0; n < 4; n++) queue.push({ text: report(n) });
+    expect(sent()).toEqual([[0], [1]]);
     await Promise.resolve();
-    // The turn is over, but its batch waits for the one out.
-    expect(sent()).toEqual([[0]]);
-    const [first] = tasks;
-    if (first) answer(first);
-    expect(delivered).toEqual([0]);
-    expect(sent()).toEqual([[1]]);
-
-    // Back already, not yet delivered: the next arrival takes it before it goes out itself.
-    for (const task of tasks) task.back = true;
-    queue.push({ text: report(2) });
+    expect(sent()).toEqual([[0], [1], [2, 3]]);
+    answer(tasks[1]);
+    expect(delivered).toEqual([]);
+    answer(tasks[0]);
     expect(delivered).toEqual([0, 1]);
-    expect(sent()).toEqual([[2]]);
+
+    // Back already, not yet delivered: the next arrival takes it.
+    for (const task of tasks) task.back = true;
+    queue.push({ text: report(4) });
+    expect(delivered).toEqual([0, 1, 2, 3]);
+    expect(sent()).toEqual([[4]]);
     for (const task of tasks) task.back = true;
     await Promise.resolve();
     // The end of the turn took it too.
-    expect(delivered).toEqual([0, 1, 2]);
-    expect(sent()).toEqual([]);
+    expect(delivered).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('keeps arrival order with a worker that answers one task per text, last one first', async () => {

@@ -35,17 +35,30 @@ function submit(
 }
 
 /**
- * Received messages on their way through the parse worker, delivered in arrival order. One batch
- * is out at a time. The first message of a turn goes at once when none is out, so it is parsed
- * while the connection still handles the rest of its read; the turn's others go together at its
- * end, or when the batch out comes back after that. Results already back are taken at every
- * arrival and at the end of each turn, without waiting for their reply's own event. There is no
- * timer.
+ * How many messages of one turn go to the worker at once, each on its own: a command's echo and
+ * the device's acknowledgement often come in one read, and each is parsed while the connection
+ * still works on the read. The rest of the turn goes together at its end, so a storm's read of
+ * hundreds of reports costs three batches.
+ */
+const AT_ONCE_PER_TURN = 2;
+
+interface Batch<M> {
+  messages: readonly M[];
+  results?: readonly ParseResult<BaseEvent>[];
+}
+
+/**
+ * Received messages on their way through the parse worker, delivered in arrival order whatever
+ * order the batches come back in. Results already back are taken at every arrival and at the end
+ * of each turn, without waiting for their reply's own event. There is no timer.
  */
 export class ParseQueue<M extends { readonly text: string }> {
   private queued: M[] = [];
-  private out = false;
+  /** Sent and not yet delivered, oldest first. */
+  private readonly out: Batch<M>[] = [];
   private turnOpen = false;
+  private sentThisTurn = 0;
+  private delivering = false;
 
   constructor(
     private readonly worker: ParseWorker<BaseEvent>,
@@ -55,40 +68,57 @@ export class ParseQueue<M extends { readonly text: string }> {
   ) {}
 
   push(message: M): void {
-    if (this.out) this.worker.collect?.();
-    this.queued.push(message);
-    if (this.turnOpen) return;
-    this.turnOpen = true;
-    if (!this.out) this.send();
-    queueMicrotask(() => {
-      this.turnOpen = false;
-      if (this.out) this.worker.collect?.();
-      if (!this.out) this.send();
-    });
+    if (!this.turnOpen) {
+      this.turnOpen = true;
+      this.sentThisTurn = 0;
+      queueMicrotask(() => this.endTurn());
+    }
+    if (this.sentThisTurn < AT_ONCE_PER_TURN) {
+      this.sentThisTurn += 1;
+      this.send([message]);
+    } else {
+      this.queued.push(message);
+    }
+    this.worker.collect?.();
   }
 
-  private send(): void {
-    const batch = this.queued;
-    if (batch.length === 0) return;
-    this.queued = [];
-    this.out = true;
+  private endTurn(): void {
+    this.turnOpen = false;
+    if (this.queued.length > 0) this.send(this.queued.splice(0));
+    this.worker.collect?.();
+  }
+
+  private send(messages: readonly M[]): void {
+    const batch: Batch<M> = { messages };
+    this.out.push(batch);
     submit(
       this.worker,
-      batch.map((message) => message.text),
-      (results) => this.back(batch, results),
+      messages.map((message) => message.text),
+      (results) => {
+        batch.results = results;
+        this.deliverReady();
+      },
     );
   }
 
-  private back(batch: readonly M[], results: readonly ParseResult<BaseEvent>[]): void {
-    this.out = false;
-    batch.forEach((message, i) => {
-      try {
-        this.deliver(message, results[i] ?? { error: 'The parser gave no result' });
-      } catch (error) {
-        this.failed(error);
+  /** Delivers the oldest batches that are back; a later one waits for those before it. */
+  private deliverReady(): void {
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let batch = this.out[0]; batch?.results; batch = this.out[0]) {
+        this.out.shift();
+        const results = batch.results;
+        batch.messages.forEach((message, i) => {
+          try {
+            this.deliver(message, results[i] ?? { error: 'The parser gave no result' });
+          } catch (error) {
+            this.failed(error);
+          }
+        });
       }
-    });
-    // Within a turn the messages that waited go at its end, together with the rest of it.
-    if (!this.turnOpen) this.send();
+    } finally {
+      this.delivering = false;
+    }
   }
 }
