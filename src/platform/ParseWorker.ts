@@ -13,6 +13,13 @@ export interface ParseWorker<E> {
    * text that does not parse fails only its own result.
    */
   parseBatch?(texts: readonly string[]): Promise<ParseResult<E>[]>;
+  /**
+   * Like parseBatch, but the results go to `done` on this thread as soon as they are back, within
+   * `collect` too; a failed worker gives every text its message. `done` is called once.
+   */
+  submit?(texts: readonly string[], done: (results: ParseResult<E>[]) => void): void;
+  /** Hands the results that are already back to their tasks now, without waiting for anything. */
+  collect?(): void;
   /** Called after a failed worker was replaced, once parsing works again. */
   setOnRecovered?(fn: () => void): void;
   /** Stops the worker; tasks still running are rejected. */

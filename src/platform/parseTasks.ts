@@ -51,16 +51,27 @@ export class PendingParses<E> {
 
   /** Registers one task for the texts and hands its request to `post`. */
   add(texts: readonly string[], post: (request: ParseRequest) => void): Promise<ParseResult<E>[]> {
+    return new Promise((resolve, reject) => this.send(texts, post, resolve, reject));
+  }
+
+  /**
+   * The same with its outcome handed straight to `resolve` or `reject`, on this thread, at the
+   * moment the reply is settled (no promise turn in between).
+   */
+  send(
+    texts: readonly string[],
+    post: (request: ParseRequest) => void,
+    resolve: (results: ParseResult<E>[]) => void,
+    reject: (error: Error) => void,
+  ): void {
     const id = this.nextId++;
-    return new Promise<ParseResult<E>[]>((resolve, reject) => {
-      this.tasks.set(id, { texts, resolve, reject });
-      try {
-        post({ id, texts });
-      } catch (error) {
-        this.tasks.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    this.tasks.set(id, { texts, resolve, reject });
+    try {
+      post({ id, texts });
+    } catch (error) {
+      this.tasks.delete(id);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   settle(reply: ParseReply<E>): void {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventParseWorker } from '../../testing/eventParseWorker';
 import { inProcessBrokerWorker } from '../../testing/inProcessBrokerWorker';
 import { type AedesBroker, connectPeer, startAedes } from '../../testing/testBrokers';
-import type { BaseEvent } from '../model/BaseEvent';
+import { BaseEvent } from '../model/BaseEvent';
 import type { NodeParseWorker } from '../platform/NodeParseWorker';
 import type { ParseResult, ParseWorker } from '../platform/ParseWorker';
 import { libraryConnect } from './libraryConnect';
@@ -42,7 +42,7 @@ function counting(inner: NodeParseWorker<BaseEvent>): { parser: ParseWorker<Base
 }
 
 describe('ParseQueue', () => {
-  it('sends a lone message at once, then what arrived meanwhile as one batch, all in arrival order', async () => {
+  it('sends the first two of a turn at once and the rest of it as one batch, all delivered in arrival order', async () => {
     const { parser, batches } = counting(worker);
     const delivered: (number | string)[] = [];
     const queue = new ParseQueue<{ text: string }>(
@@ -51,14 +51,63 @@ describe('ParseQueue', () => {
       () => {},
     );
     queue.push({ text: report(0) });
+    expect(batches).toEqual([1]);
     await vi.waitFor(() => expect(delivered).toEqual([0]), WAIT);
-    // One turn's arrivals go together; those that come while that batch is out form the next.
     for (let n = 1; n <= 50; n++) queue.push({ text: nth(n, 20) });
     await Promise.resolve();
     for (let n = 51; n <= 80; n++) queue.push({ text: report(n) });
     await vi.waitFor(() => expect(delivered).toHaveLength(81), WAIT);
     expect(delivered).toEqual(Array.from({ length: 81 }, (_, n) => (n === 20 ? BROKEN_ERROR : n)));
-    expect(batches).toEqual([1, 50, 30]);
+    expect(batches).toEqual([1, 1, 1, 48, 1, 1, 28]);
+  });
+
+  it('delivers batches that come back out of order in arrival order, taking results already back', async () => {
+    const tasks: {
+      texts: readonly string[];
+      done: (results: ParseResult<BaseEvent>[]) => void;
+      back: boolean;
+    }[] = [];
+    const answer = (task: (typeof tasks)[number] | undefined) => {
+      if (!task) throw new Error('no such task');
+      tasks.splice(tasks.indexOf(task), 1);
+      task.done(task.texts.map((text) => ({ event: BaseEvent.fromJson(JSON.parse(text)) })));
+    };
+    const byHand: ParseWorker<BaseEvent> = {
+      parse: () => Promise.reject(new Error('not used')),
+      submit: (texts, done) => void tasks.push({ texts, done, back: false }),
+      // What is back is handed over here, the rest waits for its reply.
+      collect: () => {
+        for (const task of tasks.filter((t) => t.back)) answer(task);
+      },
+      close: async () => {},
+    };
+    const delivered: number[] = [];
+    const queue = new ParseQueue<{ text: string }>(
+      byHand,
+      (_message, result) => delivered.push('event' in result ? (result.event as { pwm: number }).pwm : -1),
+      () => {},
+    );
+    const sent = () =>
+      tasks.map((task) => task.texts.map((text) => (JSON.parse(text) as { PWM: number }).PWM));
+
+    for (let n = 0; n < 4; n++) queue.push({ text: report(n) });
+    expect(sent()).toEqual([[0], [1]]);
+    await Promise.resolve();
+    expect(sent()).toEqual([[0], [1], [2, 3]]);
+    answer(tasks[1]);
+    expect(delivered).toEqual([]);
+    answer(tasks[0]);
+    expect(delivered).toEqual([0, 1]);
+
+    // Back already, not yet delivered: the next arrival takes it.
+    for (const task of tasks) task.back = true;
+    queue.push({ text: report(4) });
+    expect(delivered).toEqual([0, 1, 2, 3]);
+    expect(sent()).toEqual([[4]]);
+    for (const task of tasks) task.back = true;
+    await Promise.resolve();
+    // The end of the turn took it too.
+    expect(delivered).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('keeps arrival order with a worker that answers one task per text, last one first', async () => {

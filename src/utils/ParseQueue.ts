@@ -21,14 +21,44 @@ function parseAll(
   );
 }
 
+/** Hands the texts to the worker; `done` gets one result per text, once. */
+function submit(
+  worker: ParseWorker<BaseEvent>,
+  texts: readonly string[],
+  done: (results: ParseResult<BaseEvent>[]) => void,
+): void {
+  if (worker.submit) {
+    worker.submit(texts, done);
+    return;
+  }
+  parseAll(worker, texts).then(done, (error: unknown) => done(texts.map(() => ({ error: describe(error) }))));
+}
+
 /**
- * Received messages on their way through the parse worker, delivered in arrival order. One batch
- * is out at a time: a message that finds none out goes at once (with whatever arrived in the same
- * turn), and what arrives meanwhile goes together as the next batch. There is no timer.
+ * How many messages of one turn go to the worker at once, each on its own: a command's echo and
+ * the device's acknowledgement often come in one read, and each is parsed while the connection
+ * still works on the read. The rest of the turn goes together at its end, so a storm's read of
+ * hundreds of reports costs three batches.
+ */
+const AT_ONCE_PER_TURN = 2;
+
+interface Batch<M> {
+  messages: readonly M[];
+  results?: readonly ParseResult<BaseEvent>[];
+}
+
+/**
+ * Received messages on their way through the parse worker, delivered in arrival order whatever
+ * order the batches come back in. Results already back are taken at every arrival and at the end
+ * of each turn, without waiting for their reply's own event. There is no timer.
  */
 export class ParseQueue<M extends { readonly text: string }> {
   private queued: M[] = [];
-  private draining = false;
+  /** Sent and not yet delivered, oldest first. */
+  private readonly out: Batch<M>[] = [];
+  private turnOpen = false;
+  private sentThisTurn = 0;
+  private delivering = false;
 
   constructor(
     private readonly worker: ParseWorker<BaseEvent>,
@@ -38,27 +68,48 @@ export class ParseQueue<M extends { readonly text: string }> {
   ) {}
 
   push(message: M): void {
-    this.queued.push(message);
-    if (this.draining) return;
-    this.draining = true;
-    queueMicrotask(() => void this.drain());
+    if (!this.turnOpen) {
+      this.turnOpen = true;
+      this.sentThisTurn = 0;
+      queueMicrotask(() => this.endTurn());
+    }
+    if (this.sentThisTurn < AT_ONCE_PER_TURN) {
+      this.sentThisTurn += 1;
+      this.send([message]);
+    } else {
+      this.queued.push(message);
+    }
+    this.worker.collect?.();
   }
 
-  private async drain(): Promise<void> {
+  private endTurn(): void {
+    this.turnOpen = false;
+    if (this.queued.length > 0) this.send(this.queued.splice(0));
+    this.worker.collect?.();
+  }
+
+  private send(messages: readonly M[]): void {
+    const batch: Batch<M> = { messages };
+    this.out.push(batch);
+    submit(
+      this.worker,
+      messages.map((message) => message.text),
+      (results) => {
+        batch.results = results;
+        this.deliverReady();
+      },
+    );
+  }
+
+  /** Delivers the oldest batches that are back; a later one waits for those before it. */
+  private deliverReady(): void {
+    if (this.delivering) return;
+    this.delivering = true;
     try {
-      while (this.queued.length > 0) {
-        const batch = this.queued;
-        this.queued = [];
-        let results: ParseResult<BaseEvent>[];
-        try {
-          results = await parseAll(
-            this.worker,
-            batch.map((message) => message.text),
-          );
-        } catch (error) {
-          results = batch.map(() => ({ error: describe(error) }));
-        }
-        batch.forEach((message, i) => {
+      for (let batch = this.out[0]; batch?.results; batch = this.out[0]) {
+        this.out.shift();
+        const results = batch.results;
+        batch.messages.forEach((message, i) => {
           try {
             this.deliver(message, results[i] ?? { error: 'The parser gave no result' });
           } catch (error) {
@@ -67,7 +118,7 @@ export class ParseQueue<M extends { readonly text: string }> {
         });
       }
     } finally {
-      this.draining = false;
+      this.delivering = false;
     }
   }
 }

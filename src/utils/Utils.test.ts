@@ -65,6 +65,22 @@ describe('Utils.updateDevice', () => {
   });
 });
 
+describe('Utils.device', () => {
+  it('finds the first device of a node in the list there is now, also a list grown in place', () => {
+    const first = device('KEY-2', 2);
+    Utils.deviceList = [device('OTHER', 1), first, device('KEY-2', 3)];
+    expect(Utils.device('KEY-2')).toBe(first);
+    expect(Utils.device('NEW')).toBeUndefined();
+    const added = device('NEW', 1);
+    Utils.deviceList.push(added);
+    expect(Utils.device('NEW')).toBe(added);
+    const reloaded = device('KEY-2', 2);
+    Utils.deviceList = [reloaded];
+    expect([Utils.device('KEY-2'), Utils.device('OTHER')]).toEqual([reloaded, undefined]);
+    expect(Utils.device('KEY-2')).toBe(reloaded);
+  });
+});
+
 describe('Utils.updateSingleKey', () => {
   it.each([
     [1, true, [1, -1]],

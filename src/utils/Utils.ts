@@ -46,8 +46,18 @@ function required<T>(value: T | undefined, name: string): T {
   return value;
 }
 
+/** The first device of each node identifier in a list. */
+function byNodeID(list: readonly Device[]): Map<string, Device> {
+  const index = new Map<string, Device>();
+  for (const device of list) if (!index.has(device.nodeID)) index.set(device.nodeID, device);
+  return index;
+}
+
 let username: string | undefined;
 let session = new Session();
+// A report looks its device up by node identifier: a scan of a big home for each is quadratic in a
+// status round. The list is replaced whole by every fetch; its length guards a list grown in place.
+const indexes = new WeakMap<readonly Device[], { length: number; byNodeID: Map<string, Device> }>();
 let infoBox: KeyValueStore | undefined;
 let credentials: CredentialStore | undefined;
 let client: MqttService | undefined;
@@ -152,7 +162,13 @@ export const Utils = {
 
   /** The live device with this node identifier; every reload replaces the list and its objects. */
   device(nodeID: string): Device | undefined {
-    return Utils.deviceList.find((d) => d.nodeID === nodeID);
+    const list = Utils.deviceList;
+    let indexed = indexes.get(list);
+    if (indexed?.length !== list.length) {
+      indexed = { length: list.length, byNodeID: byNodeID(list) };
+      indexes.set(list, indexed);
+    }
+    return indexed.byNodeID.get(nodeID);
   },
 
   /** Back to the state of a fresh process; start-up begins with it. */

@@ -36,9 +36,16 @@ function stringEnd(text: string, at: number): number {
   return -1;
 }
 
+/** White space as /\s/ reads it; the ASCII cases without the pattern, as every line meets them. */
+function isBlank(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) return true;
+  return c >= 0x80 && /\s/.test(text.charAt(i));
+}
+
 function skipBlanks(text: string, at: number): number {
   let i = at;
-  while (i < text.length && /\s/.test(text.charAt(i))) i++;
+  while (i < text.length && isBlank(text, i)) i++;
   return i;
 }
 
@@ -48,18 +55,15 @@ function skipBlanks(text: string, at: number): number {
  * can never pair the keys and values out of step.
  */
 function maskText(text: string): string {
+  // Text is copied only where a value is hidden: most strings are no secret's key.
   let out = '';
+  let copied = 0;
   let at = 0;
   while (at < text.length) {
     const open = text.indexOf('"', at);
     if (open < 0) break;
-    out += text.slice(at, open);
     const keyEnd = stringEnd(text, open);
-    if (keyEnd < 0) {
-      at = open;
-      break;
-    }
-    out += text.slice(open, keyEnd);
+    if (keyEnd < 0) break;
     at = keyEnd;
     const colonAt = skipBlanks(text, at);
     if (text[colonAt] !== ':' || !SECRET_KEYS.has(unescapeKey(text.slice(open + 1, keyEnd - 1)))) continue;
@@ -67,10 +71,10 @@ function maskText(text: string): string {
     if (text[valueAt] !== '"') continue;
     // An unclosed value runs to the end of the text: hide all of it.
     const valueEnd = stringEnd(text, valueAt);
-    out += text.slice(at, valueAt) + MASK;
-    at = valueEnd < 0 ? text.length : valueEnd;
+    out += text.slice(copied, valueAt) + MASK;
+    at = copied = valueEnd < 0 ? text.length : valueEnd;
   }
-  out += text.slice(at);
+  out += text.slice(copied);
   for (const secret of secrets.keys()) {
     // Most lines hold none: looking first spares a split and a join per secret of every line.
     if (secret.length >= 3 && out.includes(secret)) out = out.split(secret).join('***');
