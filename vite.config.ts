@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { ionicComponentsPlugin } from './scripts/ionicComponents.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -55,6 +56,7 @@ export default defineConfig({
       },
     }),
     sizeBudgetPlugin('zerlin-boot-splash'),
+    compileHintsPlugin(),
     precompressPlugin(),
   ],
   // Source maps would hand out the whole source with the app: built only on request, for debugging.

@@ -50,7 +50,10 @@ async function rows(page: Page, selector: string): Promise<Piece[][]> {
               const range = document.createRange();
               range.selectNodeContents(node);
               add(`text of ${parent.className || parent.tagName}`, range.getBoundingClientRect(), parent);
-            } else if (node instanceof Element && node.matches('img, svg, ion-icon, ion-toggle, input')) {
+            } else if (
+              node instanceof Element &&
+              node.matches('img, svg, ion-icon, .zerlin-plain-icon, ion-toggle, input')
+            ) {
               if (!node.checkVisibility({ opacityProperty: true })) continue;
               add(
                 `${node.tagName.toLowerCase()} in ${node.parentElement?.className}`,

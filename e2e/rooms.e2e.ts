@@ -115,6 +115,27 @@ test('a channel switched by another client shows on the open room screen', async
   await expect(switchCard(page, 'Ceiling', 'Living room lights')).toHaveAttribute('aria-pressed', 'false');
 });
 
+// The pull to reload joins the grid once the home is live; with no device answering, soon all the same.
+test('with every device silent, the rooms grid can still be pulled to reload', async ({
+  page,
+  freshLab: lab,
+}) => {
+  const devices = (await demoHome(lab.url)).devices_list.map((device) => device.NodeID);
+  for (const nodeID of devices) await labPost(lab.url, `/lab/devices/${nodeID}/offline`);
+  await openHome(page, lab.url);
+  await expect(roomCards(page).first()).toBeVisible();
+  await expect(page.locator('ion-refresher')).toBeAttached();
+  await labPost(lab.url, '/api/add_room/', { Username: DEMO_USER, RoomName: 'Attic', RoomType: 'default' });
+  await settled(page);
+  const reload = page.waitForRequest((request) => request.url().endsWith('/api/login/'));
+  await page.mouse.move(700, 200);
+  await page.mouse.down();
+  await page.mouse.move(700, 500, { steps: 12 });
+  await page.mouse.up();
+  await reload;
+  await expect(roomCard(page, 'Attic')).toBeVisible();
+});
+
 test('rooms are added, edited and deleted; refresh and pull-to-refresh reload them', async ({
   page,
   freshLab: lab,

@@ -8,7 +8,13 @@ import { messageText } from './utils/messageText';
 
 serveBrokerWorker(self as unknown as BrokerWorkerScope<BaseEvent>, {
   connect: (url, options) =>
-    mqtt.connect(url, { ...options, createWebsocket: openBatchedWebSocket, forceNativeWebSocket: true }),
+    mqtt.connect(url, {
+      ...options,
+      createWebsocket: openBatchedWebSocket,
+      forceNativeWebSocket: true,
+      // The packet writer's cache would first make 65,536 small buffers, in the way of the first connection.
+      writeCache: false,
+    }),
   read: BaseEvent.fromJson,
   decode: messageText,
 });

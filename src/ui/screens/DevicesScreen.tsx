@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { Utils } from '../../utils/Utils';
@@ -14,6 +14,7 @@ import { deleteRoomWithUndo } from '../widgets/deleteRoomWithUndo';
 import { deviceKeys } from '../widgets/deviceKeys';
 import { EditRoomDialog } from '../widgets/EditRoomDialog';
 import { LinkDownBar } from '../widgets/LinkDownBar';
+import { PlainIcon } from '../widgets/PlainIcon';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/PopupMenu';
 import { RoomTile } from '../widgets/RoomTile';
 import { roomIds } from '../widgets/roomIds';
@@ -91,7 +92,7 @@ export function DevicesScreen() {
           onClick={() => setExpanded(!expanded)}
         >
           <span>{texts.allDevices}</span>
-          <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+          <PlainIcon icon={expanded ? chevronUp : chevronDown} />
         </button>
         {expanded &&
           devices.map((device, i) => (

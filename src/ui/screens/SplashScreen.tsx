@@ -1,10 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { Utils } from '../../utils/Utils';
 import { useNavigator } from '../navigation/useNavigator';
 import { HomeEntry, LoginScreen } from './lazyScreens';
 import './SplashScreen.css';
+
+// Its own chunk: the account screen's start does not need it.
+const FirstScreenWarmUp = lazy(() =>
+  import('./FirstScreenWarmUp').then((m) => ({ default: m.FirstScreenWarmUp })),
+);
 
 const FADE_IN_AT_MS = 500;
 const NEXT_PAGE_AT_MS = 2000;
@@ -30,12 +35,14 @@ function signedIn(store: KeyValueStore): boolean {
 
 /**
  * The first screen: the logo fades in, then the home screen or the account screen takes over.
- * Its times count from the first paint; the next screen's code loads meanwhile.
+ * Its times count from the first paint; the next screen's code loads meanwhile, and what the home
+ * draws first is drawn out of sight.
  */
 export function SplashScreen({ store }: Props) {
   const navigator = useNavigator();
   // The fade continues the page's own: a negative delay starts it part-way through.
   const [fadeDelayMs] = useState(() => FADE_IN_AT_MS - sinceFirstPaint());
+  const [homeNext] = useState(() => signedIn(store));
 
   useEffect(() => {
     const next = signedIn(store) ? HomeEntry : LoginScreen;
@@ -77,6 +84,11 @@ export function SplashScreen({ store }: Props) {
             style={{ animationDelay: `${fadeDelayMs}ms` }}
           />
         </div>
+        {homeNext && (
+          <Suspense fallback={null}>
+            <FirstScreenWarmUp />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );

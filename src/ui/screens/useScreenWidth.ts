@@ -1,11 +1,9 @@
 import { useSyncExternalStore } from 'react';
+import { subscribeWindowSize, windowSize } from './windowSize';
 
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
+const width = () => windowSize().width;
 
 /** The width of the whole screen; the caller re-renders when it changes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
+  return useSyncExternalStore(subscribeWindowSize, width);
 }

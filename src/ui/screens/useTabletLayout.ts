@@ -1,16 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { isTabletLayout } from './homePages';
+import { subscribeWindowSize, windowSize } from './windowSize';
 
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
-  };
-}
+const landscape = () => isTabletLayout(windowSize().width, windowSize().height);
 
 /** Whether the window is in landscape; the caller re-renders on every rotation. */
 export function useTabletLayout(): boolean {
-  return useSyncExternalStore(subscribe, () => isTabletLayout(window.innerWidth, window.innerHeight));
+  return useSyncExternalStore(subscribeWindowSize, landscape);
 }

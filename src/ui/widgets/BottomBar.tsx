@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { PlainIcon } from './PlainIcon';
 import './BottomBar.css';
 
 export interface BottomBarItem {
@@ -25,7 +25,7 @@ export function BottomBar({ items, index, onTap }: Props) {
     <nav className="zerlin-bottom-bar" style={style} data-testid="bottom-bar">
       <div className="zerlin-bottom-bar-fill" />
       <div className="zerlin-bottom-bar-circle" data-testid="bottom-bar-circle">
-        {selected && <IonIcon icon={selected.selectedIcon} aria-hidden="true" />}
+        {selected && <PlainIcon icon={selected.selectedIcon} />}
       </div>
       <div className="zerlin-bottom-bar-items" role="tablist">
         {items.map((item, itemIndex) => {
@@ -42,7 +42,7 @@ export function BottomBar({ items, index, onTap }: Props) {
             >
               {!isSelected && (
                 <>
-                  <IonIcon icon={item.icon} aria-hidden="true" />
+                  <PlainIcon icon={item.icon} />
                   <span className="zerlin-bottom-bar-label">{item.label}</span>
                 </>
               )}

@@ -1,10 +1,10 @@
-import { IonRippleEffect } from '@ionic/react';
 import { memo } from 'react';
 import { useTexts } from '../language/useTexts';
 import { countRender } from './countRender';
 import { DeviceMenu, type DeviceMenuController } from './DeviceMenu';
 import { devicePicture } from './devicePresentation';
 import './DeviceWidget.css';
+import { LateRipple } from './LateRipple';
 
 /** What the tile needs of the device list controller. */
 export type DeviceWidgetController = DeviceMenuController;
@@ -49,7 +49,7 @@ export const DeviceWidget = memo(function DeviceWidget({
           {` ${online ? texts.online : texts.offline}`}
         </span>
         <span className="zerlin-device-widget-name">{name}</span>
-        <IonRippleEffect />
+        <LateRipple />
       </button>
       <DeviceMenu controller={controller} nodeID={nodeID} name={name} iconSize={24} />
     </div>

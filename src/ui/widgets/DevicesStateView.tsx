@@ -1,6 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import * as DevicesScreenStates from '../../cubit/DevicesScreenStates';
+import { useStartUpDone } from '../startUpDone';
 import { CustomError } from './CustomError';
 import { CustomLoadingWidget } from './CustomLoadingWidget';
 
@@ -32,8 +33,12 @@ const PullToReload = memo(function PullToReload({ controller }: { controller: De
   );
 });
 
-/** What the screens on the device list controller show: loading, the error, or their content to pull. */
+/**
+ * What the screens on the device list controller show: loading, the error, or their content to
+ * pull (from the end of the app's start: nobody pulls a list before it has shown).
+ */
 export function DevicesStateView({ controller, state, errorClassName, children }: Props) {
+  const pullable = useStartUpDone();
   if (state instanceof DevicesScreenStates.Loading) return <CustomLoadingWidget />;
   if (state instanceof DevicesScreenStates.Error) {
     return (
@@ -44,7 +49,7 @@ export function DevicesStateView({ controller, state, errorClassName, children }
   }
   return (
     <>
-      <PullToReload controller={controller} />
+      {pullable && <PullToReload controller={controller} />}
       {children()}
     </>
   );

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { enter, home, list, person } from 'ionicons/icons';
 import { useTexts } from '../language/useTexts';
+import { PlainIcon } from './PlainIcon';
 import './LandscapeNavigation.css';
 
 interface Props {
@@ -20,7 +20,7 @@ export function LandscapeNavigation({ selectedIndex, onItemSelected }: Props) {
   return (
     <nav className="zerlin-rail" data-testid="side-rail">
       <div className="zerlin-rail-header">
-        <IonIcon icon={home} aria-hidden="true" />
+        <PlainIcon icon={home} />
         <span className="zerlin-rail-brand">zerlin</span>
       </div>
       <div className="zerlin-rail-items" role="tablist" aria-orientation="vertical">
@@ -45,7 +45,7 @@ function _buildNavItem(
       className={selected ? 'zerlin-rail-item zerlin-rail-item-selected' : 'zerlin-rail-item'}
       onClick={() => onItemSelected(index)}
     >
-      <IonIcon icon={item.icon} aria-hidden="true" />
+      <PlainIcon icon={item.icon} />
       <span>{item.label}</span>
     </button>
   );

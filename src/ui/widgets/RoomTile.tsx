@@ -1,10 +1,10 @@
-import { IonRippleEffect } from '@ionic/react';
 import { memo } from 'react';
 import { useTexts } from '../language/useTexts';
 import { PlainIcon } from './PlainIcon';
 import { PopupMenu, type PopupMenuEntry } from './PopupMenu';
 import { roomTypeIcon } from './roomTypeIcon';
 import './RoomTile.css';
+import { LateRipple } from './LateRipple';
 
 export interface RoomTileProps {
   roomId: number;
@@ -47,7 +47,7 @@ export const RoomTile = memo(function RoomTile({
         <span className="zerlin-room-tile-count">
           {deviceCount === 0 ? texts.addDevicesToGetStarted : texts.deviceCount(deviceCount)}
         </span>
-        <IonRippleEffect />
+        <LateRipple />
       </button>
       <PopupMenu
         entries={entries}

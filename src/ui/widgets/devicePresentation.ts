@@ -44,6 +44,15 @@ export function devicePicture(nodeID: string, channel: number): string {
   return hasKeyPicture ? `${IMAGES}key_${channel}.png` : `${IMAGES}key.png`;
 }
 
+/** Every picture devicePicture can give. */
+export function devicePictures(): string[] {
+  const keys = [];
+  for (let count = KEY_PICTURE_COUNTS.min; count <= KEY_PICTURE_COUNTS.max; count++) {
+    keys.push(`${IMAGES}key_${count}.png`);
+  }
+  return [...KINDS.map(([, , picture]) => IMAGES + picture), ...keys, `${IMAGES}key.png`];
+}
+
 /** A state outside the list (a channel the device never reported) counts as unknown. */
 export function stateLook(state: number | undefined): StateLook {
   if (state === undefined || state === -1) return 'unknown';

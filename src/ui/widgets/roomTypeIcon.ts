@@ -15,6 +15,9 @@ const ICONS: Readonly<Record<string, string>> = {
   home,
 };
 
+/** Every icon roomTypeIcon can give. */
+export const ROOM_TYPE_ICONS: readonly string[] = Object.values(ICONS);
+
 /** The icon of a room type; an unknown type, or a name without an icon here, gets the home icon. */
 export function roomTypeIcon(type: string): string {
   return ICONS[Utils.getRoomTypeIcon(type)] ?? home;
