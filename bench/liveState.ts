@@ -69,7 +69,7 @@ export interface TapFigures {
   tapToConfirmedFrameAfter: Spread;
   /** The same taps' key command out to acknowledgement in, on the page's WebSocket. */
   wireRoundTrip: Spread;
-  /** Taps whose confirmed state was drawn by the first frame to end after the answer reached the page's worker. */
+  /** Taps whose confirmed state was drawn by the first frame to begin after the answer reached the page's worker. */
   nextFrameShare: number;
   /** The most frames any tap's confirmed state took after its answer (1: the next frame). */
   mostAnswerFrames: number;
@@ -93,7 +93,7 @@ export interface TapTimes {
   /** The former reading: the animation frame callback after the change was seen. */
   confirmedFrameAfterMs: number;
   wireMs: number;
-  /** Frames that ended after the acknowledgement reached the broker worker, up to the one that drew the confirmed state. */
+  /** Frames begun after the acknowledgement reached the broker worker, up to the one that drew the confirmed state. */
   answerFrames: number;
 }
 
@@ -175,18 +175,18 @@ function tapOnPage(on: TapTarget): Promise<TapTimes> {
   const tap = card.querySelector(on.tap) as HTMLElement;
   const target = String(tap.getAttribute('aria-pressed') !== 'true');
   let drawn: ((at: number) => void)[] = [];
-  const frameEnds: number[] = [];
+  const frameStarts: number[] = [];
   let ticking = true;
   const afterFrame = new MessageChannel();
   afterFrame.port1.onmessage = () => {
     const at = performance.now();
-    frameEnds.push(at);
     const due = drawn;
     drawn = [];
     for (const stamp of due) stamp(at);
   };
   const tick = () => {
     if (!ticking) return;
+    frameStarts.push(performance.now());
     afterFrame.port2.postMessage(0);
     requestAnimationFrame(tick);
   };
@@ -219,7 +219,7 @@ function tapOnPage(on: TapTarget): Promise<TapTimes> {
               confirmedMs: confirmed - start,
               confirmedFrameAfterMs: frameAfter - start,
               wireMs: ack.at - sent.at,
-              answerFrames: frameEnds.filter((end) => end > ack.at && end <= confirmed).length,
+              answerFrames: frameStarts.filter((begun) => begun > ack.at && begun <= confirmed).length,
             });
           else if (patience > 0) setTimeout(() => finish(confirmed, patience - 1), 50);
           else fail(new Error('A tap without its frames or its mark'));
