@@ -70,6 +70,47 @@ test('a stored login opens the home screen with the navigation of the orientatio
   }
 });
 
+/**
+ * On the page: the plain icons whose mask paints less than the same picture styled as ion-icon
+ * styles it (every shape filled and stroked in the text colour, outline paths by class), by
+ * their mask's source.
+ */
+async function iconsMissingStrokes(): Promise<string[]> {
+  const ionIconLook =
+    '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+  const painted = async (url: string) => {
+    const picture = new Image(64, 64);
+    picture.src = url;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(picture, 0, 0, 64, 64);
+    return context.getImageData(0, 0, 64, 64).data.filter((alpha, i) => i % 4 === 3 && alpha > 0).length;
+  };
+  const masks = new Set<string>();
+  for (const icon of document.querySelectorAll('.zerlin-plain-icon')) {
+    const url = /^url\("(.*)"\)$/.exec(getComputedStyle(icon).maskImage)?.[1];
+    if (url) masks.add(url);
+  }
+  const short: string[] = [];
+  for (const url of masks) {
+    const open = url.indexOf('>', url.indexOf('<svg')) + 1;
+    const reference = await painted(url.slice(0, open) + ionIconLook + url.slice(open));
+    const drawn = await painted(url);
+    if (drawn < reference * 0.98 || reference === 0)
+      short.push(`${drawn} of ${reference}: ${url.slice(0, 160)}`);
+  }
+  return short;
+}
+
+test('every plain icon of the home draws its picture, lines drawn by a stroke too', async ({ page }) => {
+  await openHome(page, LAB);
+  await expect(page.locator('.zerlin-plain-icon').first()).toBeVisible();
+  expect(await page.evaluate(iconsMissingStrokes)).toEqual([]);
+});
+
 test('in Persian the document runs right to left and the rail stands on the right', async ({ page }) => {
   await openHome(page, LAB, { languageCode: 'fa' });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

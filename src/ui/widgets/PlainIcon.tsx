@@ -4,13 +4,15 @@ import './PlainIcon.css';
 const masks = new Map<string, string>();
 
 /**
- * An ionicons picture as a CSS mask. Its outline paths are stroked by class inside ion-icon's
- * own styles; here they get the same stroke as attributes.
+ * An ionicons picture as a CSS mask. Inside ion-icon its styles stroke every shape in the text
+ * colour and stroke outline paths by class; here the picture carries the same as attributes, or
+ * a line drawn only by its stroke (a chevron, the lines of a list) would not show.
  */
 function maskOf(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
     const svg = icon
+      .replace('<svg ', "<svg stroke='black' ")
       .replaceAll(
         "class='ionicon-fill-none ionicon-stroke-width'",
         "fill='none' stroke='black' stroke-width='32'",
