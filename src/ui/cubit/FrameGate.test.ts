@@ -48,13 +48,8 @@ describe('FrameGate on a page clock', () => {
     runs = [];
   };
 
-  it('runs a first request at once', () => {
-    shown = 'mark';
-    card.request();
-    expect(runs).toEqual(['card: mark']);
-  });
-
-  it('an answer in the same frame as the waiting mark is run before that frame is drawn', () => {
+  /** A waiting mark and its answer in one frame: the mark at once, the answer before that frame is drawn. */
+  const markAndAnswerInOneFrame = () => {
     shown = 'mark';
     card.request();
     shown = 'confirmed';
@@ -62,6 +57,16 @@ describe('FrameGate on a page clock', () => {
     expect(runs).toEqual(['card: mark']);
     frames.drawFrame();
     expect(runs).toEqual(['card: mark', 'card: confirmed']);
+  };
+
+  it('runs a first request at once', () => {
+    shown = 'mark';
+    card.request();
+    expect(runs).toEqual(['card: mark']);
+  });
+
+  it('an answer in the same frame as the waiting mark is run before that frame is drawn', () => {
+    markAndAnswerInOneFrame();
   });
 
   it('an answer in the frame after the mark is drawn in its frame too', () => {
@@ -115,13 +120,7 @@ describe('FrameGate on a page clock', () => {
     frames.drawFrame();
     frames.drawFrame();
     expect(frames.pending()).toBe(0);
-    shown = 'mark';
-    card.request();
-    shown = 'confirmed';
-    card.request();
-    expect(runs).toEqual(['card: mark']);
-    frames.drawFrame();
-    expect(runs).toEqual(['card: mark', 'card: confirmed']);
+    markAndAnswerInOneFrame();
   });
 
   it('cancel drops what waits, and only for its own part', () => {
